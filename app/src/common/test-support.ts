@@ -1,0 +1,75 @@
+// Shared set-up for the shell's unit tests: platform fakes, a fresh store, and a scripted server
+// behind the request layer's axios adapter.
+import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { installFakes, type Fakes } from '@/platform'
+import { client, setupHttp } from './http'
+
+export interface Shell {
+  fakes: Fakes
+  pinia: Pinia
+}
+
+export function freshShell(): Shell {
+  const fakes = installFakes()
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  return { fakes, pinia }
+}
+
+/** A scripted answer: an envelope after `delay` ms, or a transport failure. */
+export interface Reply {
+  body?: unknown
+  delay?: number
+  transportFailure?: boolean
+}
+
+export interface SentRequest {
+  method: string
+  url: string
+  headers: Record<string, unknown>
+  /** The form-encoded body, as sent. */
+  data: unknown
+  params: unknown
+}
+
+export function fakeServer(answer: (req: SentRequest) => Reply): SentRequest[] {
+  setupHttp()
+  const sent: SentRequest[] = []
+  client.defaults.adapter = (config: InternalAxiosRequestConfig) => {
+    const req: SentRequest = {
+      method: (config.method ?? 'get').toUpperCase(),
+      url: config.url ?? '',
+      headers: config.headers.toJSON() as Record<string, unknown>,
+      data: config.data,
+      params: config.params,
+    }
+    sent.push(req)
+    const reply = answer(req)
+    return new Promise<AxiosResponse>((resolve, reject) => {
+      setTimeout(() => {
+        if (reply.transportFailure) reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config))
+        else resolve({ data: reply.body, status: 200, statusText: 'OK', headers: {}, config })
+      }, reply.delay ?? 0)
+    })
+  }
+  return sent
+}
+
+export interface Tracked<T> {
+  settled: boolean
+  value?: T
+  error?: unknown
+}
+
+export function track<T>(promise: Promise<T>): Tracked<T> {
+  const t: Tracked<T> = { settled: false }
+  promise.then(
+    (value) => Object.assign(t, { settled: true, value }),
+    (error: unknown) => Object.assign(t, { settled: true, error }),
+  )
+  return t
+}
+
+export const ok = (data?: unknown, msg = ''): Reply => ({ body: { code: 1, msg, data } })
+export const refused = (msg = '操作失败', code = 0): Reply => ({ body: { code, msg, data: null } })

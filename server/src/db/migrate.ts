@@ -1,0 +1,46 @@
+import { promises as fs } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely'
+import { isPostgres } from './columns.ts'
+
+const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
+
+// Kysely's own file provider imports from inside node_modules, where neither tsx nor
+// vitest transform TypeScript; importing from here keeps .ts migrations loadable.
+class FolderMigrationProvider implements MigrationProvider {
+  constructor(private readonly folder: string) {}
+
+  async getMigrations(): Promise<Record<string, Migration>> {
+    const migrations: Record<string, Migration> = {}
+    for (const file of (await fs.readdir(this.folder)).sort()) {
+      if (!/^\d{4}_\d{2}_\d{2}_\d{4}_[a-z0-9_]+\.ts$/.test(file)) continue
+      const mod = (await import(pathToFileURL(path.join(this.folder, file)).href)) as Migration
+      migrations[file.replace(/\.ts$/, '')] = mod
+    }
+    return migrations
+  }
+}
+
+/** Brings the schema up to the newest migration; throws with the failing migration's error. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
+export async function migrate(db: Kysely<any>): Promise<string[]> {
+  // On PostgreSQL Kysely looks for its bookkeeping tables in every schema it can see;
+  // pin them to ours, or another schema's tables would be taken for this one's.
+  let migrationTableSchema: string | undefined
+  if (isPostgres(db)) {
+    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db)
+    migrationTableSchema = rows[0]?.schema
+  }
+  const migrator = new Migrator({
+    db,
+    provider: new FolderMigrationProvider(migrationsDir),
+    ...(migrationTableSchema ? { migrationTableSchema } : {}),
+  })
+  const { error, results } = await migrator.migrateToLatest()
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')
+    throw new Error(`migration ${failed?.migrationName ?? '?'} failed: ${String(error)}`, { cause: error })
+  }
+  return (results ?? []).map((r) => r.migrationName)
+}

@@ -1,0 +1,105 @@
+import { randomBytes } from 'node:crypto'
+import { createWriteStream, promises as fs } from 'node:fs'
+import path from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import type { FastifyRequest } from 'fastify'
+import { fileTypeFromFile } from 'file-type'
+import type { Kysely } from 'kysely'
+import { unixNow, type Database } from '../db/schema.ts'
+import { fail } from '../http/failures.ts'
+import type { Settings } from '../settings.ts'
+import { storedTypes, type FileKind } from './kinds.ts'
+
+export interface StoredUpload {
+  name: string
+  kind: FileKind
+  mime: string
+  size: number
+  url: string
+  fullurl: string
+}
+
+const MiB = 1024 * 1024
+
+function sizeText(bytes: number): string {
+  const [value, unit] = bytes >= MiB ? [bytes / MiB, 'MB'] : [bytes / 1024, 'KB']
+  return `${Number.isInteger(value) ? value : value.toFixed(1)}${unit}`
+}
+
+function tooLarge(bytes: number) {
+  return fail(`文件大小不能超过${sizeText(bytes)}`)
+}
+
+function isFileTooLarge(error: unknown): boolean {
+  return (error as { code?: string } | null)?.code === 'FST_REQ_FILE_TOO_LARGE'
+}
+
+export function fileUrls(settings: Pick<Settings, 'publicUrl'>, name: string) {
+  const url = `/uploads/${name}`
+  return { url, fullurl: `${settings.publicUrl}${url}` }
+}
+
+/**
+ * Takes the one file of a multipart upload (field "file"), checks its kind by content and
+ * its size, and stores it under a name the server makes. The client's file name and type
+ * are never used.
+ */
+export async function receiveUpload(
+  request: FastifyRequest,
+  db: Kysely<Database>,
+  settings: Settings,
+  userId: number,
+  allowed: readonly FileKind[],
+): Promise<StoredUpload> {
+  let part
+  try {
+    part = await request.file()
+  } catch (error) {
+    if ((error as { code?: string }).code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') throw fail('请选择要上传的文件')
+    throw error
+  }
+  if (!part || part.fieldname !== 'file') {
+    part?.file.resume()
+    throw fail('请选择要上传的文件')
+  }
+
+  const tmpDir = path.join(settings.uploadDir, 'tmp')
+  await fs.mkdir(tmpDir, { recursive: true })
+  const tmpFile = path.join(tmpDir, `${randomBytes(16).toString('hex')}.part`)
+  const streamLimit = Math.max(settings.maxUploadBytes, settings.maxPictureBytes)
+
+  try {
+    try {
+      await pipeline(part.file, createWriteStream(tmpFile, { flags: 'wx' }))
+    } catch (error) {
+      if (isFileTooLarge(error)) throw tooLarge(streamLimit)
+      throw error
+    }
+    if (part.file.truncated) throw tooLarge(streamLimit)
+
+    const { size } = await fs.stat(tmpFile)
+    if (size === 0) throw fail('上传的文件是空的')
+    const detected = await fileTypeFromFile(tmpFile)
+    const type = detected && storedTypes[detected.ext]
+    if (!detected || !type || !allowed.includes(type.kind)) {
+      throw fail(allowed.length === 1 && allowed[0] === 'picture' ? '只能上传图片（jpg、png、gif、webp）' : '不支持的文件类型')
+    }
+    const limit = type.kind === 'picture' ? settings.maxPictureBytes : settings.maxUploadBytes
+    if (size > limit) throw tooLarge(limit)
+
+    const name = `${randomBytes(16).toString('hex')}.${detected.ext}`
+    await fs.rename(tmpFile, path.join(settings.uploadDir, name))
+    try {
+      await db
+        .insertInto('upload_file')
+        .values({ user_id: userId, kind: type.kind, mime: type.mime, size, name, createtime: unixNow() })
+        .execute()
+    } catch (error) {
+      await fs.rm(path.join(settings.uploadDir, name), { force: true })
+      throw error
+    }
+    return { name, kind: type.kind, mime: type.mime, size, ...fileUrls(settings, name) }
+  } finally {
+    await fs.rm(tmpFile, { force: true })
+  }
+}

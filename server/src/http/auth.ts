@@ -1,0 +1,125 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Kysely } from 'kysely'
+import { unixNow, type Database, type User } from '../db/schema.ts'
+import { loginRequired } from './failures.ts'
+
+/** The signed-in user as handlers see it: the account row without its password hash. */
+export type AuthUser = Omit<User, 'password_hash'>
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Owner of the `token` header, or null; set before every handler. */
+    user: AuthUser | null
+  }
+  interface FastifyContextConfig {
+    /** Refuse with code 401 "请先登录" unless a valid token came with the request. */
+    auth?: boolean
+    /** false: the handler answers for itself (files); otherwise /api/ replies are envelopes. */
+    envelope?: boolean
+  }
+}
+
+const TOKEN_PATTERN = /^[0-9a-f]{64}$/
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+const DEFAULT_TTL = 30 * 86400
+
+/** Makes a login token for the user; only its hash is stored. */
+export async function issueToken(
+  db: Kysely<Database>,
+  userId: number,
+  sid = '',
+  ttlSeconds = DEFAULT_TTL,
+): Promise<string> {
+  const token = randomBytes(32).toString('hex')
+  const now = unixNow()
+  await db
+    .insertInto('user_token')
+    .values({ token_hash: hashToken(token), user_id: userId, sid: sid.slice(0, 64), createtime: now, expiretime: now + ttlSeconds })
+    .execute()
+  return token
+}
+
+export async function revokeToken(db: Kysely<Database>, token: string): Promise<void> {
+  if (!TOKEN_PATTERN.test(token)) return
+  await db.deleteFrom('user_token').where('token_hash', '=', hashToken(token)).execute()
+}
+
+/** Ends every session of the user (password reset, deregistration), but `keepToken`. */
+export async function revokeUserTokens(db: Kysely<Database>, userId: number, keepToken?: string): Promise<void> {
+  let query = db.deleteFrom('user_token').where('user_id', '=', userId)
+  if (keepToken) query = query.where('token_hash', '!=', hashToken(keepToken))
+  await query.execute()
+}
+
+export const userColumns = [
+  'user.id',
+  'user.mobile',
+  'user.nickname',
+  'user.avatar',
+  'user.bio',
+  'user.city',
+  'user.gender',
+  'user.is_inheritor',
+  'user.fans_num',
+  'user.score',
+  'user.money',
+  'user.status',
+  'user.createtime',
+  'user.updatetime',
+] as const
+
+/** The owner of a token, when the token is known, unexpired and the account is usable. */
+export async function userForToken(db: Kysely<Database>, token: unknown): Promise<AuthUser | null> {
+  if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return null
+  const row = await db
+    .selectFrom('user_token')
+    .innerJoin('user', 'user.id', 'user_token.user_id')
+    .select(userColumns)
+    .where('user_token.token_hash', '=', hashToken(token))
+    .where('user_token.expiretime', '>', unixNow())
+    .where('user.status', '=', 'normal')
+    .executeTakeFirst()
+  return row ?? null
+}
+
+/**
+ * Checks that a route asks for with a `config` flag. They run in this order, after the
+ * user is known; a later flag (say `needMobile`) adds one entry here and one line to
+ * FastifyContextConfig.
+ */
+export interface RouteGuard {
+  flag: keyof FastifyRequest['routeOptions']['config']
+  check(request: FastifyRequest): void | Promise<void>
+}
+
+export const routeGuards: RouteGuard[] = [
+  {
+    flag: 'auth',
+    check(request) {
+      if (!request.user) throw loginRequired()
+    },
+  },
+]
+
+/** The signed-in user of a request that passed the `auth` guard. */
+export function currentUser(request: FastifyRequest): AuthUser {
+  if (!request.user) throw loginRequired()
+  return request.user
+}
+
+export function installAuth(app: FastifyInstance, db: Kysely<Database>): void {
+  app.decorateRequest('user', null)
+  app.addHook('preHandler', async (request) => {
+    // Identity comes from the token header alone; body fields and headers such as `uid` are never trusted.
+    request.user = await userForToken(db, request.headers.token)
+    const config = request.routeOptions.config as unknown as Record<string, unknown>
+    for (const guard of routeGuards) {
+      if (config[guard.flag]) await guard.check(request)
+    }
+  })
+}

@@ -1,0 +1,37 @@
+import { buildApp } from './app.ts'
+import { migrate, openDatabase } from './db/index.ts'
+import { seedIfEmpty } from './db/seed.ts'
+import { loadSettings } from './settings.ts'
+
+const settings = loadSettings()
+const { db, dialect, close } = openDatabase(settings)
+await migrate(db)
+const seeded = await seedIfEmpty(db)
+const app = await buildApp(settings, db, { dialect })
+if (seeded) app.log.info('empty database: demo content added')
+
+let stopping = false
+async function stop(signal: string) {
+  if (stopping) return
+  stopping = true
+  app.log.info({ signal }, 'shutting down')
+  try {
+    await app.close()
+    await close()
+    process.exit(0)
+  } catch (error) {
+    app.log.error({ err: error }, 'shutdown failed')
+    process.exit(1)
+  }
+}
+process.on('SIGINT', () => void stop('SIGINT'))
+process.on('SIGTERM', () => void stop('SIGTERM'))
+
+try {
+  const address = await app.listen({ port: settings.port, host: settings.host })
+  app.log.info(`Lumora listening on ${address} (${dialect}); open ${settings.publicUrl}`)
+} catch (error) {
+  app.log.error({ err: error }, 'could not start')
+  await close()
+  process.exit(1)
+}

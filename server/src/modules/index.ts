@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Database, Dialect } from '../db/schema.ts'
+import type { Settings } from '../settings.ts'
+import { commonRoutes } from './common/routes.ts'
+import { userInviteRoutes } from './user_invite/routes.ts'
+
+/** What every module's route plugin is registered with. */
+export interface ModuleOptions {
+  db: Kysely<Database>
+  dialect: Dialect
+  settings: Settings
+}
+
+export type Module = (app: FastifyInstance, options: ModuleOptions) => Promise<void>
+
+/** Every module's routes, registered by buildApp in this order. */
+export const modules: Module[] = [commonRoutes, userInviteRoutes]

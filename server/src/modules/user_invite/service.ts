@@ -1,0 +1,68 @@
+import type { Kysely } from 'kysely'
+import { unixNow, type Database } from '../../db/schema.ts'
+import { fail } from '../../http/failures.ts'
+
+export const INVITE_TEXTS = {
+  badInviter: '邀请人不存在',
+  self: '不能绑定自己为邀请人',
+  cycle: '不能绑定自己邀请的用户为邀请人',
+  alreadyBound: '已绑定过邀请人',
+} as const
+
+/**
+ * Binds the user to an inviter, once. A repeat with the same inviter succeeds again
+ * (the app may post at launch and at login at the same moment); any other inviter is
+ * refused with a stable text, so the app's retries keep getting the same answer.
+ * Returns true when this call made the binding.
+ */
+export async function bindInviter(db: Kysely<Database>, inviteeId: number, inviterText: string): Promise<boolean> {
+  if (!/^\d{1,15}$/.test(inviterText)) throw fail(INVITE_TEXTS.badInviter)
+  const inviterId = Number(inviterText)
+  if (inviterId === inviteeId) throw fail(INVITE_TEXTS.self)
+
+  return db.transaction().execute(async (trx) => {
+    const existing = await trx
+      .selectFrom('user_invite')
+      .select('inviter_id')
+      .where('invitee_id', '=', inviteeId)
+      .executeTakeFirst()
+    if (existing) {
+      if (existing.inviter_id === inviterId) return false
+      throw fail(INVITE_TEXTS.alreadyBound)
+    }
+
+    const inviter = await trx
+      .selectFrom('user')
+      .select('id')
+      .where('id', '=', inviterId)
+      .where('status', '=', 'normal')
+      .executeTakeFirst()
+    if (!inviter) throw fail(INVITE_TEXTS.badInviter)
+
+    const reverse = await trx
+      .selectFrom('user_invite')
+      .select('id')
+      .where('invitee_id', '=', inviterId)
+      .where('inviter_id', '=', inviteeId)
+      .executeTakeFirst()
+    if (reverse) throw fail(INVITE_TEXTS.cycle)
+
+    // The unique invitee index settles a race between two posts: the loser inserts nothing
+    // and reads the winner's row below.
+    const inserted = await trx
+      .insertInto('user_invite')
+      .values({ invitee_id: inviteeId, inviter_id: inviterId, createtime: unixNow() })
+      .onConflict((oc) => oc.column('invitee_id').doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (inserted) return true
+
+    const winner = await trx
+      .selectFrom('user_invite')
+      .select('inviter_id')
+      .where('invitee_id', '=', inviteeId)
+      .executeTakeFirst()
+    if (winner?.inviter_id === inviterId) return false
+    throw fail(INVITE_TEXTS.alreadyBound)
+  })
+}

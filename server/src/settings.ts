@@ -1,0 +1,115 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/**
+ * Server settings, all read from the environment. Every value has a default
+ * that is safe for a local run; production sets its own.
+ *
+ *   PORT               port to listen on (8080)
+ *   HOST               address to listen on (127.0.0.1; 0.0.0.0 to be reachable from other machines)
+ *   DATA_DIR           folder for the SQLite file and uploads (<repo>/data)
+ *   DATABASE_URL       empty: SQLite file <DATA_DIR>/lumora.sqlite;
+ *                      "sqlite:<path>": that SQLite file (relative to the working folder);
+ *                      "postgres://user:pass@host:port/db": PostgreSQL
+ *   UPLOAD_DIR         where uploaded files are stored (<DATA_DIR>/uploads)
+ *   UPLOAD_MAX_BYTES   largest upload of a video, audio or document (50 MiB)
+ *   UPLOAD_MAX_PICTURE_BYTES  largest picture upload (10 MiB)
+ *   PUBLIC_URL         absolute base of this server as phones reach it, used in returned file
+ *                      addresses (http://localhost:<PORT>)
+ *   STATIC_DIR         the built app served at "/" (<repo>/app/dist)
+ *   NODE_ENV           "production" switches the sandbox providers off
+ *   TRUST_PROXY        "true", a hop count or a list of proxy addresses; off by default, so
+ *                      X-Forwarded-For is ignored unless a proxy is really in front
+ *   TOKEN_TTL_DAYS     how long a login token stays valid (30)
+ *   LOG_LEVEL          fatal | error | warn | info | debug | trace | silent (info)
+ *   FFMPEG_PATH        ffmpeg used for video snapshots (found on PATH; "none" turns snapshots off)
+ */
+export interface Settings {
+  port: number
+  host: string
+  databaseUrl: string
+  /** SQLite file used when databaseUrl is not a PostgreSQL address; ":memory:" for a throwaway database. */
+  sqliteFile: string
+  dataDir: string
+  uploadDir: string
+  publicUrl: string
+  staticDir: string
+  maxUploadBytes: number
+  maxPictureBytes: number
+  mode: 'production' | 'development' | 'test'
+  /** Sandbox providers (SMS outbox, payment sandbox, ...) are on outside production. */
+  sandbox: boolean
+  trustProxy: boolean | number | string
+  tokenTtlSeconds: number
+  logLevel: string
+  /** null: look ffmpeg up on PATH when needed; '' : snapshots off. */
+  ffmpegPath: string | null
+}
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+const MiB = 1024 * 1024
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${name} must be an integer of at least ${min}, got "${raw}"`)
+  }
+  return value
+}
+
+function trustProxySetting(raw: string | undefined): boolean | number | string {
+  const value = raw?.trim() ?? ''
+  if (value === '' || value === 'false' || value === '0') return false
+  if (value === 'true') return true
+  if (/^\d+$/.test(value)) return Number(value)
+  return value
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url)
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = intSetting(env, 'PORT', 8080, 0)
+  const dataDir = path.resolve(env.DATA_DIR?.trim() || path.join(repoRoot, 'data'))
+  const databaseUrl = env.DATABASE_URL?.trim() ?? ''
+
+  let sqliteFile = path.join(dataDir, 'lumora.sqlite')
+  if (databaseUrl.startsWith('sqlite:')) {
+    const file = databaseUrl.slice('sqlite:'.length)
+    sqliteFile = file === ':memory:' ? file : path.resolve(file)
+  } else if (databaseUrl !== '' && !isPostgresUrl(databaseUrl)) {
+    throw new Error('DATABASE_URL must be empty, "sqlite:<path>" or a postgres:// address')
+  }
+
+  const nodeEnv = env.NODE_ENV?.trim()
+  const mode = nodeEnv === 'production' || nodeEnv === 'test' ? nodeEnv : 'development'
+  const publicUrl = (env.PUBLIC_URL?.trim() || `http://localhost:${port}`).replace(/\/+$/, '')
+  if (!/^https?:\/\/[^/]+/.test(publicUrl)) {
+    throw new Error('PUBLIC_URL must be an absolute http(s) address')
+  }
+
+  const ffmpeg = env.FFMPEG_PATH?.trim()
+
+  return {
+    port,
+    host: env.HOST?.trim() || '127.0.0.1',
+    databaseUrl,
+    sqliteFile,
+    dataDir,
+    uploadDir: path.resolve(env.UPLOAD_DIR?.trim() || path.join(dataDir, 'uploads')),
+    publicUrl,
+    staticDir: path.resolve(env.STATIC_DIR?.trim() || path.join(repoRoot, 'app', 'dist')),
+    maxUploadBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 50 * MiB),
+    maxPictureBytes: intSetting(env, 'UPLOAD_MAX_PICTURE_BYTES', 10 * MiB),
+    mode,
+    sandbox: mode !== 'production',
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    tokenTtlSeconds: intSetting(env, 'TOKEN_TTL_DAYS', 30) * 86400,
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+    ffmpegPath: ffmpeg === 'none' ? '' : ffmpeg || null,
+  }
+}
