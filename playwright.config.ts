@@ -20,6 +20,8 @@ function findChromium(): string {
 
 const PORT = Number(process.env.E2E_PORT ?? 4173)
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'lumora-e2e-'))
+// Each run builds into its own folder, so runs side by side never serve each other's build.
+const distDir = mkdtempSync(join(tmpdir(), 'lumora-e2e-dist-'))
 
 export default defineConfig({
   testDir: 'e2e',
@@ -38,10 +40,11 @@ export default defineConfig({
   },
   projects: [{ name: 'mobile-chromium', use: { ...devices['Pixel 7'], browserName: 'chromium' } }],
   webServer: {
-    command: 'npm run build -w app && npm run start -w server',
+    command: `npm run build -w app -- --outDir ${distDir} --emptyOutDir && npm run start -w server`,
     env: {
       PORT: String(PORT),
       DATA_DIR: dataDir,
+      STATIC_DIR: distDir,
       PUBLIC_URL: `http://127.0.0.1:${PORT}`,
       VITE_E2E: '1',
     },

@@ -8,9 +8,10 @@ import './styles/main.css'
 
 // Theme, request layer, store and mixins all stand before the first page and its first request.
 installBrowserPlatform()
-setupHttp()
 const app = createApp(App)
 installShell(app)
+// Reads the store's base address, so it comes after the store.
+setupHttp()
 registerRoutes(routes)
 
 // Browser tests drive the page stack directly to reach pages the built tabs do not link yet.

@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_MP_WEB_URL?: string
   readonly VITE_MP_TYPE?: string
   readonly VITE_PLATFORM?: string
+  readonly VITE_RELEASE_PUBLIC_KEY?: string
+  readonly VITE_IOS_UPDATE_ALLOW_LIST?: string
   readonly VITE_E2E?: string
 }
 

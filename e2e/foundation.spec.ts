@@ -1,0 +1,101 @@
+import { expect, test, type Request } from '@playwright/test'
+
+type PageStackHandle = { navigateTo(options: { url: string }): Promise<unknown> }
+
+// Waits for the first request to a path and hands it over; the app fires its start-up loads once.
+function firstRequestTo(page: import('@playwright/test').Page, path: string): Promise<Request> {
+  return page.waitForRequest((r) => new URL(r.url()).pathname === path)
+}
+
+test.describe('app shell', () => {
+  test('starts on the entry page with its bars and sends the start-up loads with the session headers', async ({ page }) => {
+    const init = firstRequestTo(page, '/api/common/init')
+    const upload = firstRequestTo(page, '/api/common/uploadConfig')
+    await page.goto('/')
+
+    await expect(page.locator('.zq-tabbar')).toBeVisible()
+    const items = page.locator('.zq-tabbar .van-tabbar-item')
+    await expect(items).toHaveCount(5)
+    await expect(items.nth(0)).toContainText('首页')
+    await expect(items.nth(4)).toContainText('我的')
+    await expect(page.locator('.middleBtn')).toBeVisible()
+
+    const post = await init
+    const get = await upload
+    for (const request of [post, get]) {
+      const headers = request.headers()
+      expect(headers['x-requested-with']).toBe('xmlhttprequest')
+      expect(headers.sid).toMatch(/^[0-9a-f-]{16,}$/i)
+      expect(headers.token).toBe('')
+    }
+    // Both loads carry the one session id of this run.
+    expect(get.headers().sid).toBe(post.headers().sid)
+    expect(post.method()).toBe('POST')
+    expect(new URLSearchParams(post.postData() ?? '').get('__token__')).toBe('lumora')
+    expect(get.method()).toBe('GET')
+    expect(new URL(get.url()).searchParams.has('__token__')).toBe(false)
+
+    const reply = await (await post.response())?.json()
+    expect(reply).toMatchObject({ code: 1, data: { site_name: 'Lumora' } })
+  })
+
+  test('keeps the session id across a reload', async ({ page }) => {
+    const first = firstRequestTo(page, '/api/common/init')
+    await page.goto('/')
+    const sid = (await first).headers().sid
+    const second = firstRequestTo(page, '/api/common/init')
+    await page.reload()
+    expect((await second).headers().sid).toBe(sid)
+  })
+
+  test('switches between the four tab pages and keeps the bar', async ({ page }) => {
+    await page.goto('/')
+    const items = page.locator('.zq-tabbar .van-tabbar-item')
+    await expect(items).toHaveCount(5)
+
+    for (const [index, route] of [[1, 'pages/tabbar1/index'], [3, 'pages/tabbar2/index'], [4, 'pages/tabbar3/index'], [0, 'pages/index/index']] as const) {
+      await page.locator('.lumora-page:visible .zq-tabbar .van-tabbar-item').nth(index).click()
+      await expect(page).toHaveURL(new RegExp(`#/${route.replace(/\//g, '\\/')}$`))
+      await expect(page.locator('.lumora-page:visible .zq-tabbar .van-tabbar-item').nth(index)).toHaveClass(/van-tabbar-item--active/)
+    }
+  })
+
+  test('keeps the inviter of a launch link until a login binds it', async ({ page }) => {
+    await page.goto('/?inviter_id=7')
+    await expect(page.locator('.zq-tabbar')).toBeVisible()
+    const stored = await page.evaluate(() => window.localStorage.length)
+    expect(stored).toBeGreaterThan(0)
+    const raw = await page.evaluate(() => Object.entries(window.localStorage).find(([k]) => k.endsWith('mirel_inviter_id'))?.[1] ?? null)
+    expect(raw).toContain('7')
+  })
+
+  test('the browser back button pops a pushed page', async ({ page }) => {
+    await page.goto('/')
+    await expect(page.locator('.zq-tabbar')).toBeVisible()
+    await page.evaluate(() =>
+      (window as unknown as { __lumoraPages: PageStackHandle }).__lumoraPages.navigateTo({ url: '/pages/common/videoPlayer?url=' + encodeURIComponent('/static/none.mp4') }),
+    )
+    await expect(page).toHaveURL(/#\/pages\/common\/videoPlayer\?url=/)
+    await expect(page.locator('.lumora-page:visible .zq-tabbar')).toHaveCount(0)
+
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await expect(page.locator('.lumora-page:visible .zq-tabbar')).toBeVisible()
+  })
+
+  test('a page that is not built yet is refused with a message, not a blank page', async ({ page }) => {
+    await page.goto('/')
+    await expect(page.locator('.zq-tabbar')).toBeVisible()
+    const refused = await page.evaluate(async () => {
+      try {
+        await (window as unknown as { __lumoraPages: PageStackHandle }).__lumoraPages.navigateTo({ url: '/pagesA/my/calendar' })
+        return false
+      } catch {
+        return true
+      }
+    })
+    expect(refused).toBe(true)
+    await expect(page.getByText('页面暂未开放')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  })
+})
