@@ -19,6 +19,8 @@ describe('loadSettings', () => {
       mode: 'development',
       sandbox: true,
       trustProxy: false,
+      smsProvider: 'sandbox',
+      signinProvider: 'sandbox',
     })
   })
 
@@ -56,6 +58,8 @@ describe('loadSettings', () => {
     [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
     [{ PUBLIC_URL: 'files.example.com' }, /PUBLIC_URL/],
     [{ UPLOAD_MAX_BYTES: '0' }, /UPLOAD_MAX_BYTES/],
+    [{ SMS_PROVIDER: 'aliyun' }, /SMS_PROVIDER/],
+    [{ SIGNIN_PROVIDER: 'none' }, /SIGNIN_PROVIDER/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

@@ -23,6 +23,9 @@ import { fileURLToPath } from 'node:url'
  *   TOKEN_TTL_DAYS     how long a login token stays valid (30)
  *   LOG_LEVEL          fatal | error | warn | info | debug | trace | silent (info)
  *   FFMPEG_PATH        ffmpeg used for video snapshots (found on PATH; "none" turns snapshots off)
+ *   SMS_PROVIDER       who sends SMS codes: "sandbox" (keeps an outbox; readable outside production)
+ *   SIGNIN_PROVIDER    who verifies WeChat/QQ/Alipay/phone-grant credentials: "sandbox"
+ *   GEO_PROVIDER       reverse geocoding: "offline" (nearest centre from the shipped region table)
  */
 export interface Settings {
   port: number
@@ -44,6 +47,23 @@ export interface Settings {
   logLevel: string
   /** null: look ffmpeg up on PATH when needed; '' : snapshots off. */
   ffmpegPath: string | null
+  smsProvider: SmsProviderName
+  signinProvider: SigninProviderName
+  geoProvider: GeoProviderName
+}
+
+export const SMS_PROVIDERS = ['sandbox'] as const
+export type SmsProviderName = (typeof SMS_PROVIDERS)[number]
+export const SIGNIN_PROVIDERS = ['sandbox'] as const
+export type SigninProviderName = (typeof SIGNIN_PROVIDERS)[number]
+export const GEO_PROVIDERS = ['offline'] as const
+export type GeoProviderName = (typeof GEO_PROVIDERS)[number]
+
+function choiceSetting<T extends string>(env: NodeJS.ProcessEnv, name: string, choices: readonly T[], fallback: T): T {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  if (!(choices as readonly string[]).includes(raw)) throw new Error(`${name} must be one of ${choices.join(', ')}, got "${raw}"`)
+  return raw as T
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -111,5 +131,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenTtlSeconds: intSetting(env, 'TOKEN_TTL_DAYS', 30) * 86400,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     ffmpegPath: ffmpeg === 'none' ? '' : ffmpeg || null,
+    smsProvider: choiceSetting(env, 'SMS_PROVIDER', SMS_PROVIDERS, 'sandbox'),
+    signinProvider: choiceSetting(env, 'SIGNIN_PROVIDER', SIGNIN_PROVIDERS, 'sandbox'),
+    geoProvider: choiceSetting(env, 'GEO_PROVIDER', GEO_PROVIDERS, 'offline'),
   }
 }

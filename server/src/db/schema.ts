@@ -48,11 +48,127 @@ export interface UploadFileTable {
   createtime: number
 }
 
+export interface SmsCodeTable {
+  id: Generated<number>
+  mobile: string
+  /** mobilelogin | register | resetpwd | resetmobile */
+  event: string
+  code_hash: string
+  tries: Generated<number>
+  used: Generated<number>
+  /** The requesting client's address, for the daily cap per client. */
+  client: string
+  createtime: number
+  expiretime: number
+}
+
+export interface SmsThrottleTable {
+  mobile: string
+  last_sent: number
+}
+
+/** A platform account (wechat | qq | alipay) bound to a user. */
+export interface UserThirdTable {
+  id: Generated<number>
+  user_id: number
+  platform: string
+  openid: string
+  unionid: string | null
+  createtime: number
+}
+
+export interface ThirdPendingTable {
+  id: Generated<number>
+  sid: string
+  platform: string
+  openid: string
+  unionid: string | null
+  nickname: Generated<string>
+  createtime: number
+  expiretime: number
+}
+
+export interface LoginAttemptTable {
+  id: Generated<number>
+  /** "mobile" or "client" */
+  scope: string
+  subject: string
+  window_start: number
+  failures: Generated<number>
+}
+
+/** A node of a content kind's two-level category tree; `pid` 0 is the top level. */
+export interface CategoryTable {
+  id: Generated<number>
+  kind: string
+  pid: Generated<number>
+  name: string
+  weigh: Generated<number>
+  status: Generated<string>
+}
+
+export interface HeritageLevelTable {
+  id: Generated<number>
+  name: string
+  weigh: Generated<number>
+}
+
+/** A release of the app for one platform; `sha256` and `signature` cover the package's bytes. */
+export interface AppVersionTable {
+  id: Generated<number>
+  platform: string
+  version_code: number
+  version_name: Generated<string>
+  upgradetext: Generated<string>
+  downloadurl: string
+  enforce: Generated<number>
+  sha256: string
+  signature: string
+  status: Generated<string>
+  createtime: number
+}
+
+/** A comment of any content kind; a reply has the id of its top comment in `top_id`. */
+export interface CommentTable {
+  id: Generated<number>
+  kind: string
+  record_id: number
+  user_id: number
+  top_id: Generated<number>
+  reply_to_id: Generated<number>
+  reply_to_user_id: number | null
+  /** 1 a comment, 2 a reply to a comment, 3 a reply to a reply */
+  type: number
+  content: string
+  /** JSON list of picture addresses */
+  images: Generated<string>
+  like_num: Generated<number>
+  status: Generated<string>
+  createtime: number
+}
+
+export interface CommentLikeTable {
+  id: Generated<number>
+  user_id: number
+  target_id: number
+  createtime: number
+}
+
 export interface Database {
   user: UserTable
   user_token: UserTokenTable
   user_invite: UserInviteTable
   upload_file: UploadFileTable
+  sms_code: SmsCodeTable
+  sms_throttle: SmsThrottleTable
+  user_third: UserThirdTable
+  third_pending: ThirdPendingTable
+  login_attempt: LoginAttemptTable
+  category: CategoryTable
+  heritage_level: HeritageLevelTable
+  app_version: AppVersionTable
+  comment: CommentTable
+  comment_like: CommentLikeTable
 }
 
 export type User = Selectable<UserTable>

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import { unixNow, type Database, type User } from '../db/schema.ts'
-import { loginRequired } from './failures.ts'
+import { bindMobileRequired, loginRequired } from './failures.ts'
 
 /** The signed-in user as handlers see it: the account row without its password hash. */
 export type AuthUser = Omit<User, 'password_hash'>
@@ -15,6 +15,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Refuse with code 401 "请先登录" unless a valid token came with the request. */
     auth?: boolean
+    /** With `auth`: refuse an account without a bound mobile with code 1001 "请先绑定手机号". */
+    needMobile?: boolean
     /** false: the handler answers for itself (files); otherwise /api/ replies are envelopes. */
     envelope?: boolean
   }
@@ -102,6 +104,13 @@ export const routeGuards: RouteGuard[] = [
     flag: 'auth',
     check(request) {
       if (!request.user) throw loginRequired()
+    },
+  },
+  {
+    flag: 'needMobile',
+    check(request) {
+      if (!request.user) throw loginRequired()
+      if (!request.user.mobile) throw bindMobileRequired()
     },
   },
 ]

@@ -2,8 +2,14 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database, Dialect } from '../db/schema.ts'
 import type { Settings } from '../settings.ts'
+import { areasRoutes } from './areas/routes.ts'
+import { categoryRoutes } from './category/routes.ts'
 import { commonRoutes } from './common/routes.ts'
+import { inheritorLevelRoutes } from './inheritor_level/routes.ts'
+import { smsRoutes } from './sms/routes.ts'
+import { userRoutes } from './user/routes.ts'
 import { userInviteRoutes } from './user_invite/routes.ts'
+import { versionRoutes } from './version/routes.ts'
 
 /** What every module's route plugin is registered with. */
 export interface ModuleOptions {
@@ -15,4 +21,5 @@ export interface ModuleOptions {
 export type Module = (app: FastifyInstance, options: ModuleOptions) => Promise<void>
 
 /** Every module's routes, registered by buildApp in this order. */
-export const modules: Module[] = [commonRoutes, userInviteRoutes]
+export const modules: Module[] = [commonRoutes, userInviteRoutes, smsRoutes, userRoutes,
+  categoryRoutes, inheritorLevelRoutes, areasRoutes, versionRoutes]

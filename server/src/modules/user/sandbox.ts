@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { fail } from '../../http/failures.ts'
+import { field, parseInput } from '../../http/input.ts'
+import { SANDBOX_ALIPAY_PATH, type SandboxSignin } from '../../providers/signin/sandbox.ts'
+import { THIRD_PLATFORMS } from '../../providers/signin/index.ts'
+import { mobileField } from '../sms/routes.ts'
+
+const authorizeBody = z.object({
+  platform: z.enum([...THIRD_PLATFORMS, 'phone'], { error: '不支持的授权平台' }),
+  subject: field.optional(z.string().regex(/^[A-Za-z0-9_.-]{1,64}$/, '沙箱账号格式不正确')),
+  mobile: field.optional(mobileField()),
+  nickname: field.optional(field.text(64)),
+})
+
+/**
+ * The sign-in sandbox's own paths: `authorize` is the user confirming on the platform and
+ * answers the one-time credential the app then hands to the server; the Alipay address
+ * given by "/api/user/alipayUrl" resolves here. Registered only outside production.
+ */
+export function sandboxSigninRoutes(app: FastifyInstance, signin: SandboxSignin): void {
+  app.post('/api/sandbox/signin/authorize', async (request) => {
+    const body = parseInput(authorizeBody, request.body)
+    if (body.platform === 'phone' && !body.mobile) throw fail('请输入手机号')
+    const credential = signin.authorize({
+      platform: body.platform,
+      subject: body.subject ?? `sandbox-${body.platform}`,
+      ...(body.platform === 'phone' ? { mobile: body.mobile } : {}),
+      ...(body.nickname ? { nickname: body.nickname } : {}),
+    })
+    return { credential }
+  })
+
+  app.get(SANDBOX_ALIPAY_PATH, async () => ({ platform: 'alipay', sandbox: true }))
+}

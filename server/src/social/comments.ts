@@ -1,0 +1,293 @@
+import type { FastifyInstance } from 'fastify'
+import { sql, type Kysely, type Transaction } from 'kysely'
+import { z } from 'zod'
+import type { Database } from '../db/schema.ts'
+import { unixNow } from '../db/schema.ts'
+import { currentUser } from '../http/auth.ts'
+import { fail, notFound } from '../http/failures.ts'
+import { field, parseInput } from '../http/input.ts'
+import { mapPage, paginate, pagingFields, type Page } from '../http/paging.ts'
+import { defineToggleKind, flagsFor, LIKE, registerToggleRoutes, toggledIds, type ToggleKind } from './toggles.ts'
+
+/**
+ * Comments of every content kind, in the one `comment` table. Type 1 is a comment on the
+ * record, type 2 a reply to a comment, type 3 a reply to a reply; every reply is filed
+ * under its top comment, so lists nest one level deep whatever was answered.
+ */
+
+export const CONTENT_MAX = 800
+export const IMAGES_MAX = 9
+
+export const COMMENT_TEXTS = {
+  emptyContent: '请输入内容',
+  longContent: `评论内容不能超过${CONTENT_MAX}个字`,
+  badImages: '图片地址不正确',
+  badType: '评论类型不正确',
+  badTarget: '回复的评论不存在或已删除',
+  closed: '该内容暂不支持评论',
+} as const
+
+export interface CommentEvent {
+  commentId: number
+  userId: number
+  recordId: number
+  type: 1 | 2 | 3
+  /** Author of the comment or reply answered; null for a type 1 comment. */
+  replyToUserId: number | null
+}
+
+export interface CommentKind {
+  /** Stored in `comment.kind`, e.g. "legacy". */
+  name: string
+  /** Table of the commented records, with an integer `id`. */
+  recordTable: string
+  /** Counter on the record raised by every comment and reply, e.g. "reply_num". */
+  counter?: string
+  /** Equality conditions a record must meet to be read or commented on. */
+  recordWhere?: Record<string, string | number>
+  /** false: only replies (goods evaluations are written by buyers elsewhere). */
+  allowTopLevel?: boolean
+  /** More work in the same transaction (a message to the author). */
+  afterComment?: (trx: Transaction<Database>, event: CommentEvent) => Promise<void>
+  /** Likes of this kind's comments; made by defineCommentKind. */
+  readonly likes: ToggleKind
+}
+
+const kinds = new Map<string, CommentKind>()
+
+const NAME = /^[a-z_][a-z0-9_]*$/
+
+export function defineCommentKind(spec: Omit<CommentKind, 'likes'>): CommentKind {
+  const existing = kinds.get(spec.name)
+  if (existing) throw new Error(`comment kind ${spec.name} is defined twice`)
+  for (const name of [spec.name, spec.recordTable, spec.counter, ...Object.keys(spec.recordWhere ?? {})]) {
+    if (name !== undefined && !NAME.test(name)) throw new Error(`bad table or column name ${name}`)
+  }
+  const likes = defineToggleKind({
+    name: `${spec.name}_comment_like`,
+    table: 'comment_like',
+    recordTable: 'comment',
+    counter: 'like_num',
+    recordWhere: { kind: spec.name, status: 'normal' },
+    flags: LIKE,
+  })
+  const kind = { ...spec, likes }
+  kinds.set(spec.name, kind)
+  return kind
+}
+
+export function commentKind(name: string): CommentKind {
+  const kind = kinds.get(name)
+  if (!kind) throw new Error(`unknown comment kind ${name}`)
+  return kind
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- record tables are registered at run time
+const loose = (db: Kysely<Database> | Transaction<Database>) => db as unknown as Kysely<any>
+
+async function requireRecord(db: Kysely<Database> | Transaction<Database>, kind: CommentKind, recordId: number): Promise<void> {
+  let query = loose(db).selectFrom(kind.recordTable).select('id').where('id', '=', recordId)
+  for (const [column, value] of Object.entries(kind.recordWhere ?? {})) query = query.where(column, '=', value)
+  if (!(await query.executeTakeFirst())) throw notFound()
+}
+
+const isPictureUrl = (url: string) => url.length <= 512 && /^https?:\/\/[^\s"'<>]+$/i.test(url)
+
+// The comment box sends one address as text ("" for none); a list or a ","-joined text is
+// taken too. Only http(s) addresses are kept, so no "javascript:" reaches a picture tag.
+const imagesField = z
+  .union([z.string(), z.array(z.string())])
+  .optional()
+  .transform((value) => (Array.isArray(value) ? value : (value ?? '').split(',')).map((s) => s.trim()).filter(Boolean))
+  .refine((list) => list.length <= IMAGES_MAX && list.every(isPictureUrl), { error: COMMENT_TEXTS.badImages })
+
+const typeField = z.preprocess(
+  (v) => (v === undefined || v === '' ? 1 : typeof v === 'string' && /^\d$/.test(v) ? Number(v) : v),
+  z.union([z.literal(1), z.literal(2), z.literal(3)], { error: COMMENT_TEXTS.badType }),
+)
+
+export const commentBody = z.object({
+  id: field.id(),
+  content: z
+    .string({ error: COMMENT_TEXTS.emptyContent })
+    .min(1, { error: COMMENT_TEXTS.emptyContent })
+    .max(CONTENT_MAX, { error: COMMENT_TEXTS.longContent }),
+  images: imagesField,
+  comment_pid: field.optional(field.id()),
+  type: typeField,
+})
+
+export type CommentInput = z.output<typeof commentBody>
+
+/** Files a comment or reply and raises the record's counter, in one transaction. */
+export async function postComment(db: Kysely<Database>, kind: CommentKind, userId: number, input: CommentInput): Promise<number> {
+  const { id: recordId, content, images, comment_pid: pid, type } = input
+  if (type === 1 && pid !== undefined) throw fail(COMMENT_TEXTS.badType)
+  if (type !== 1 && pid === undefined) throw fail(COMMENT_TEXTS.badTarget)
+  if (type === 1 && kind.allowTopLevel === false) throw fail(COMMENT_TEXTS.closed)
+
+  return db.transaction().execute(async (trx) => {
+    await requireRecord(trx, kind, recordId)
+
+    let topId = 0
+    let replyToUserId: number | null = null
+    if (pid !== undefined) {
+      // The answered comment must be of this very record; type 2 answers a top comment,
+      // type 3 a reply, and either way the new reply joins that top comment's thread.
+      const target = await trx
+        .selectFrom('comment')
+        .select(['id', 'top_id', 'user_id'])
+        .where('id', '=', pid)
+        .where('kind', '=', kind.name)
+        .where('record_id', '=', recordId)
+        .where('status', '=', 'normal')
+        .executeTakeFirst()
+      if (!target || (type === 2) !== (target.top_id === 0)) throw fail(COMMENT_TEXTS.badTarget)
+      topId = type === 2 ? target.id : target.top_id
+      replyToUserId = target.user_id
+    }
+
+    const { id } = await trx
+      .insertInto('comment')
+      .values({
+        kind: kind.name,
+        record_id: recordId,
+        user_id: userId,
+        top_id: topId,
+        reply_to_id: pid ?? 0,
+        reply_to_user_id: replyToUserId,
+        type,
+        content,
+        images: JSON.stringify(images),
+        createtime: unixNow(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+
+    if (kind.counter) {
+      await loose(trx)
+        .updateTable(kind.recordTable)
+        .set({ [kind.counter]: sql`${sql.ref(kind.counter)} + 1` })
+        .where('id', '=', recordId)
+        .execute()
+    }
+    await kind.afterComment?.(trx, { commentId: id, userId, recordId, type, replyToUserId })
+    return id
+  })
+}
+
+export interface CommentView {
+  id: number
+  content: string
+  images: string[]
+  createtime: string
+  like_num: number
+  can: Record<string, string>
+  user: { id: number; nickname: string; avatar: string; city: string }
+  type: number
+  /** Id of the comment or reply answered; "" for a top comment. */
+  comment_pid: number | ''
+  reply?: CommentView[]
+}
+
+// China has one time zone and no summer time.
+const CHINA_OFFSET_SECONDS = 8 * 3600
+
+/** "2026-12-30 15:04" in China time. */
+export function displayTime(unixSeconds: number): string {
+  return new Date((unixSeconds + CHINA_OFFSET_SECONDS) * 1000).toISOString().slice(0, 16).replace('T', ' ')
+}
+
+function parseImages(text: string): string[] {
+  try {
+    const value: unknown = JSON.parse(text)
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+function commentRows(db: Kysely<Database>) {
+  return db
+    .selectFrom('comment')
+    .innerJoin('user', 'user.id', 'comment.user_id')
+    .select([
+      'comment.id',
+      'comment.top_id',
+      'comment.reply_to_id',
+      'comment.type',
+      'comment.content',
+      'comment.images',
+      'comment.like_num',
+      'comment.createtime',
+      'user.id as user_id',
+      'user.nickname',
+      'user.avatar',
+      'user.city',
+    ])
+    .where('comment.status', '=', 'normal')
+}
+
+type CommentRow = Awaited<ReturnType<ReturnType<typeof commentRows>['execute']>>[number]
+
+/**
+ * One page of a record's top comments, newest first, each with all its replies in the
+ * order they were written and the viewer's like flags on every entry.
+ */
+export async function listComments(
+  db: Kysely<Database>,
+  kind: CommentKind,
+  viewerId: number | null,
+  recordId: number,
+  paging: { page: number; page_size: number },
+): Promise<Page<CommentView>> {
+  await requireRecord(db, kind, recordId)
+  const tops = await paginate(
+    commentRows(db)
+      .where('comment.kind', '=', kind.name)
+      .where('comment.record_id', '=', recordId)
+      .where('comment.top_id', '=', 0)
+      .orderBy('comment.id', 'desc'),
+    paging,
+  )
+  const topIds = tops.data.map((t) => t.id)
+  const replies = topIds.length
+    ? await commentRows(db).where('comment.top_id', 'in', topIds).orderBy('comment.id').execute()
+    : []
+  const liked = await toggledIds(db, kind.likes, viewerId, [...topIds, ...replies.map((r) => r.id)])
+
+  const view = (row: CommentRow): CommentView => ({
+    id: row.id,
+    content: row.content,
+    images: parseImages(row.images),
+    createtime: displayTime(Number(row.createtime)),
+    like_num: row.like_num,
+    can: flagsFor(kind.likes.flags, liked.has(row.id)),
+    user: { id: row.user_id, nickname: row.nickname, avatar: row.avatar, city: row.city || '0' },
+    type: row.type,
+    comment_pid: row.reply_to_id || '',
+  })
+  const byTop = new Map<number, CommentView[]>(topIds.map((id) => [id, []]))
+  for (const reply of replies) byTop.get(reply.top_id)?.push(view(reply))
+  return mapPage(tops, (top) => ({ ...view(top), reply: byTop.get(top.id) ?? [] }))
+}
+
+const listBody = z.object({ id: field.id(), ...pagingFields })
+
+/** The list path (anyone) and the posting path (login and a bound mobile) of a kind. */
+export function registerCommentRoutes(app: FastifyInstance, db: Kysely<Database>, kind: CommentKind, paths: { list: string; reply: string }): void {
+  app.post(paths.list, async (request) => {
+    const { id, page, page_size } = parseInput(listBody, request.body)
+    return listComments(db, kind, request.user?.id ?? null, id, { page, page_size })
+  })
+  app.post(paths.reply, { config: { auth: true, needMobile: true } }, async (request) => {
+    const input = parseInput(commentBody, request.body)
+    await postComment(db, kind, currentUser(request).id, input)
+    return {}
+  })
+}
+
+/** The like paths of a kind's comments. */
+export function registerCommentLikeRoutes(app: FastifyInstance, db: Kysely<Database>, kind: CommentKind, paths: { add: string; del: string }): void {
+  registerToggleRoutes(app, db, kind.likes, paths)
+}
