@@ -16,6 +16,10 @@ export interface Settings {
   versionCode: number
   /** Forces the platform name ("android", "ios", "web"); "" means detect. */
   platform: '' | 'android' | 'ios' | 'web'
+  /** Public half of the release key (base64 SPKI, ECDSA P-256); "" installs no update package. */
+  releasePublicKey: string
+  /** Mobile numbers whose logged-in users are offered updates on iOS. */
+  iosUpdateAllowList: string[]
 }
 
 type Env = Record<string, string | boolean | undefined>
@@ -45,6 +49,8 @@ export function readSettings(env: Env, pageHost = globalThis.location?.host ?? '
     versionName: '1.4.0',
     versionCode: 40,
     platform: platformName(text(env, 'VITE_PLATFORM', '')),
+    releasePublicKey: text(env, 'VITE_RELEASE_PUBLIC_KEY', '').replace(/\s+/g, ''),
+    iosUpdateAllowList: text(env, 'VITE_IOS_UPDATE_ALLOW_LIST', '').split(',').map((m) => m.trim()).filter((m) => m !== ''),
   }
 }
 

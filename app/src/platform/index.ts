@@ -2,20 +2,35 @@ import { browserClipboard, createFakeClipboard, installClipboard } from './clipb
 import { browserDownload, createFakeDownload, installDownload } from './download'
 import { browserEvents, createFakeEvents, installEvents } from './events'
 import { browserLocation, createFakeLocation, installLocation } from './location'
+import { browserPreview, createFakePreview, installPreview } from './preview'
+import { browserMedia, createFakeMedia, installMedia } from './media'
+import { browserUpload, createFakeUpload, installUpload } from './upload'
+import { browserAudio, createFakeAudio, installAudio } from './audio'
+import { browserKeyboard, createFakeKeyboard, installKeyboard } from './keyboard'
 import { browserRouter, createFakeRouter, installRouter } from './router'
+import { browserRuntime, createFakeRuntime, installRuntime } from './runtime'
 import { browserShare, createFakeShare, installShare } from './share'
+import { browserSignin, createFakeSignin, installSignin } from './signin'
 import { browserStorage, createFakeStorage, installStorage } from './storage'
 import { browserSystem, createFakeSystem, installSystem } from './system'
 import { browserUi, createFakeUi, installUi } from './ui'
 
 export * from './clipboard'
+export * from './crypto'
 export * from './download'
 export * from './events'
 export * from './facility'
 export * from './lifecycle'
 export * from './location'
+export * from './preview'
+export * from './media'
+export * from './upload'
+export * from './audio'
+export * from './keyboard'
 export * from './router'
+export * from './runtime'
 export * from './share'
+export * from './signin'
 export * from './storage'
 export * from './system'
 export * from './ui'
@@ -31,9 +46,16 @@ export function installFakes() {
     location: createFakeLocation(),
     clipboard: createFakeClipboard(),
     share: createFakeShare(),
+    signin: createFakeSignin(),
     download: createFakeDownload(),
     system: createFakeSystem(),
     router: createFakeRouter(),
+    runtime: createFakeRuntime(),
+    preview: createFakePreview(),
+    media: createFakeMedia(),
+    upload: createFakeUpload(),
+    audio: createFakeAudio(),
+    keyboard: createFakeKeyboard(),
   }
   installStorage(fakes.storage)
   installEvents(fakes.events)
@@ -41,9 +63,16 @@ export function installFakes() {
   installLocation(fakes.location)
   installClipboard(fakes.clipboard)
   installShare(fakes.share)
+  installSignin(fakes.signin)
   installDownload(fakes.download)
   installSystem(fakes.system)
   installRouter(fakes.router)
+  installRuntime(fakes.runtime)
+  installPreview(fakes.preview)
+  installMedia(fakes.media)
+  installUpload(fakes.upload)
+  installAudio(fakes.audio)
+  installKeyboard(fakes.keyboard)
   return fakes
 }
 export type Fakes = ReturnType<typeof installFakes>
@@ -56,8 +85,18 @@ export function installBrowserPlatform(): void {
   installLocation(browserLocation)
   installClipboard(browserClipboard)
   installShare(browserShare)
+  installSignin(browserSignin)
   installDownload(browserDownload)
   installSystem(browserSystem)
   installRouter(browserRouter)
-  if (typeof window !== 'undefined') window.__lumoraShareSandbox = browserShare
+  installRuntime(browserRuntime)
+  installPreview(browserPreview)
+  installMedia(browserMedia)
+  installUpload(browserUpload)
+  installAudio(browserAudio)
+  installKeyboard(browserKeyboard)
+  if (typeof window !== 'undefined') {
+    window.__lumoraShareSandbox = browserShare
+    window.__lumoraSigninSandbox = browserSignin
+  }
 }

@@ -7,6 +7,9 @@ import {
   type ToastWrapperInstance,
 } from 'vant'
 import { facility } from './facility'
+import { openActionSheet, type ActionSheetOptions, type ActionSheetResult } from './action-sheet'
+
+export type { ActionSheetOptions, ActionSheetResult } from './action-sheet'
 
 /** Toast, the one loading indicator, and modal dialogs. */
 export interface ToastOptions { title: string; icon?: 'none' | 'success' | 'error'; duration?: number }
@@ -25,6 +28,8 @@ export interface UiFacility {
   showLoading(options?: { title?: string }): void
   hideLoading(): void
   showModal(options: ModalOptions): Promise<ModalResult>
+  /** Rejects with a message holding "cancel" when the sheet is dismissed. */
+  showActionSheet(options: ActionSheetOptions): Promise<ActionSheetResult>
 }
 
 export function toToastOptions(options: ToastOptions | string): ToastOptions {
@@ -80,6 +85,11 @@ export function createBrowserUi(): UiFacility {
         return { confirm: false, cancel: true }
       }
     },
+    async showActionSheet(options) {
+      const tapIndex = await openActionSheet(options)
+      if (tapIndex < 0) throw new Error('showActionSheet:fail cancel')
+      return { tapIndex }
+    },
   }
 }
 
@@ -105,6 +115,9 @@ export interface FakeUi extends UiFacility {
   answerModals(answer: ModalAnswer | 'hold' | ((options: ModalOptions) => ModalAnswer)): void
   /** Answers the oldest modal still open; false when none is open. */
   answerModal(answer: ModalAnswer): boolean
+  readonly actionSheets: ActionSheetOptions[]
+  /** How action sheets are answered from now on: a tapped index, or "cancel" (the default). */
+  answerActionSheets(answer: number | 'cancel' | ((options: ActionSheetOptions) => number | 'cancel')): void
   reset(): void
 }
 
@@ -117,6 +130,8 @@ export function createFakeUi(): FakeUi {
   const modals: ModalOptions[] = []
   const open: Array<(r: ModalResult) => void> = []
   let policy: ModalAnswer | 'hold' | ((options: ModalOptions) => ModalAnswer) = 'confirm'
+  const actionSheets: ActionSheetOptions[] = []
+  let sheetAnswer: number | 'cancel' | ((options: ActionSheetOptions) => number | 'cancel') = 'cancel'
   return {
     toasts,
     loadingLog,
@@ -140,6 +155,15 @@ export function createFakeUi(): FakeUi {
       if (policy === 'hold') return new Promise((resolve) => open.push(resolve))
       return Promise.resolve(result(typeof policy === 'function' ? policy(options) : policy))
     },
+    actionSheets,
+    showActionSheet(options) {
+      actionSheets.push({ ...options, itemList: [...options.itemList] })
+      const a = typeof sheetAnswer === 'function' ? sheetAnswer(options) : sheetAnswer
+      return a === 'cancel' ? Promise.reject(new Error('showActionSheet:fail cancel')) : Promise.resolve({ tapIndex: a })
+    },
+    answerActionSheets(answer) {
+      sheetAnswer = answer
+    },
     toastTitles: () => toasts.map((t) => t.title),
     answerModals(answer) {
       policy = answer
@@ -154,6 +178,8 @@ export function createFakeUi(): FakeUi {
       loadingLog.length = 0
       modals.length = 0
       open.length = 0
+      actionSheets.length = 0
+      sheetAnswer = 'cancel'
       loading.shown = false
       loading.title = ''
       policy = 'confirm'

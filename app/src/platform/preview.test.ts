@@ -1,0 +1,31 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createBrowserPreview, createFakePreview } from './preview'
+
+describe('browser preview', () => {
+  it.each([
+    { current: 1, start: 1 },
+    { current: undefined, start: 0 },
+    { current: 5, start: 0 },
+    { current: -1, start: 0 },
+  ])('opens the kit overlay on the pictures, starting at $current', ({ current, start }) => {
+    const show = vi.fn()
+    createBrowserPreview(show as never).previewImage({ urls: ['a.jpg', 'b.jpg'], current })
+    expect(show).toHaveBeenCalledWith(expect.objectContaining({ images: ['a.jpg', 'b.jpg'], startPosition: start }))
+  })
+
+  it('opens nothing for an empty list', () => {
+    const show = vi.fn()
+    createBrowserPreview(show as never).previewImage({ urls: [], current: 0 })
+    expect(show).not.toHaveBeenCalled()
+  })
+})
+
+describe('fake preview', () => {
+  it('records what was opened, with a copy of the list', () => {
+    const fake = createFakePreview()
+    const urls = ['a.jpg', 'b.jpg']
+    fake.previewImage({ urls, current: 1 })
+    urls.push('c.jpg')
+    expect(fake.opened).toEqual([{ urls: ['a.jpg', 'b.jpg'], current: 1 }])
+  })
+})
