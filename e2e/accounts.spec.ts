@@ -1,0 +1,255 @@
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+
+// Account roads against the running server and its sandboxes: codes come from the SMS outbox,
+// platform sign-in from the sign-in sandbox.
+
+type SmsEvent = 'mobilelogin' | 'register' | 'resetpwd' | 'resetmobile'
+interface OutboxEntry { mobile: string; event: string; code: string; createtime: number }
+interface PageStackHandle { getCurrentPages(): Array<{ route: string }>; navigateTo(options: { url: string }): Promise<void> }
+interface SigninSandboxHandle { next(outcome: Record<string, unknown>): void }
+
+const LOGO = new URL('../app/public/static/logo.png', import.meta.url)
+
+/** A number no other test (or retry) of this run uses. */
+function freshMobile(): string {
+  return `13${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`
+}
+
+async function latestCode(request: APIRequestContext, mobile: string, event: SmsEvent): Promise<string> {
+  let code = ''
+  await expect
+    .poll(async () => {
+      const reply = await (await request.get('/api/sandbox/sms/outbox', { params: { mobile } })).json()
+      const entry = (reply.data as OutboxEntry[]).find((e) => e.event === event)
+      code = entry?.code ?? ''
+      return code
+    })
+    .toMatch(/^\d{6}$/)
+  return code
+}
+
+async function apiPost(request: APIRequestContext, path: string, form: Record<string, string>) {
+  const reply = await (await request.post(path, { form })).json()
+  return reply as { code: number; msg: string; data: Record<string, unknown> }
+}
+
+/**
+ * An account made through the phone-number grant of the authorisation login, so that no SMS code
+ * has gone to the number yet (a number gets one code a minute).
+ */
+async function grantedAccount(request: APIRequestContext): Promise<string> {
+  const mobile = freshMobile()
+  const grant = await apiPost(request, '/api/sandbox/signin/authorize', { platform: 'phone', mobile })
+  expect(grant.code).toBe(1)
+  const avatar = `data:image/png;base64,${readFileSync(LOGO).toString('base64')}`
+  const login = await apiPost(request, '/api/user/authLogin', { phone_code: String(grant.data.credential), nickname: '重置密码', avatar })
+  expect(login.code).toBe(1)
+  return mobile
+}
+
+const top = (page: Page): Locator => page.locator('.lumora-page:visible')
+const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true })
+const routeIs = (route: string) => new RegExp(`#/${route.replace(/\//g, '\\/')}(\\?|$)`)
+
+async function storedSession(page: Page): Promise<{ token: string; mobile: string }> {
+  return page.evaluate(() => {
+    const record = JSON.parse(window.localStorage.getItem('mirellifeData') ?? '{}')
+    return { token: record.vuex_token ?? '', mobile: record.vuex_user?.mobile ?? '' }
+  })
+}
+
+/** The home tab, then the tab bar's middle button: its login check opens the login page. */
+async function openLoginFromTabBar(page: Page) {
+  await page.goto('/')
+  await expect(top(page).locator('.zq-tabbar')).toBeVisible()
+  await top(page).locator('.middleBtn').click()
+  await expect(page).toHaveURL(routeIs('pages/common/loginApp'))
+  await expect(top(page).locator('.zq-navbar')).toContainText('验证码登录')
+}
+
+async function askCode(page: Page) {
+  await button(page, '获取验证码').click()
+  await expect(top(page).locator('.code-button')).toHaveText(/^\d+s$/)
+}
+
+test.describe('accounts', () => {
+  test('SMS-code login through the tab bar login check survives a reload', async ({ page, request }) => {
+    const mobile = freshMobile()
+    await openLoginFromTabBar(page)
+    await top(page).getByPlaceholder('请输入手机号').fill(mobile)
+    // Consent first: the code button opens the consent dialog.
+    await button(page, '获取验证码').click()
+    await expect(top(page).getByText('并使用本机号码登录，未注册的手机号将自动注册')).toBeVisible()
+    await button(page, '我已阅读并同意').click()
+    await askCode(page)
+    const code = await latestCode(request, mobile, 'mobilelogin')
+    await top(page).getByPlaceholder('请输入验证码').fill(code)
+    await button(page, '登录').click()
+    await expect(page.getByText('登录成功')).toBeVisible()
+    await expect(page).toHaveURL(routeIs('pages/index/index'))
+
+    const session = await storedSession(page)
+    expect(session.mobile).toBe(mobile)
+    expect(session.token).not.toBe('')
+
+    const init = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/common/init')
+    await page.reload()
+    expect((await init).headers().token).toBe(session.token)
+    await expect(top(page).locator('.zq-tabbar')).toBeVisible()
+    // Logged in, the middle button passes its login check.
+    await top(page).locator('.middleBtn').click()
+    await expect(page).not.toHaveURL(routeIs('pages/common/loginApp'))
+  })
+
+  test('registration from the login page lands on the page before it, logged in', async ({ page, request }) => {
+    const mobile = freshMobile()
+    await openLoginFromTabBar(page)
+    await top(page).getByText('注册账号', { exact: true }).click()
+    await expect(page).toHaveURL(routeIs('pages/common/register'))
+    await top(page).getByRole('checkbox').click()
+    await top(page).getByPlaceholder('请输入手机号').fill(mobile)
+    await askCode(page)
+    const code = await latestCode(request, mobile, 'register')
+    await top(page).getByPlaceholder('请输入验证码').fill(code)
+    await top(page).getByPlaceholder('请输入8-16位字符').fill('short12')
+    await top(page).getByPlaceholder('请再次输入').fill('short12')
+    await button(page, '立即注册').click()
+    await expect(page.getByText('密码需8-16位字符')).toBeVisible()
+    await top(page).getByPlaceholder('请输入8-16位字符').fill('lumora2026')
+    await top(page).getByPlaceholder('请再次输入').fill('lumora2026')
+    await button(page, '立即注册').click()
+    await expect(page.getByText('注册成功')).toBeVisible()
+    await expect(page).toHaveURL(routeIs('pages/index/index'))
+    expect((await storedSession(page)).mobile).toBe(mobile)
+    const stack = await page.evaluate(() => (window as unknown as { __lumoraPages: PageStackHandle }).__lumoraPages.getCurrentPages().map((p) => p.route))
+    expect(stack).toEqual(['pages/index/index'])
+  })
+
+  test('password reset, then login with the new password', async ({ page, request }) => {
+    const mobile = await grantedAccount(request)
+    await openLoginFromTabBar(page)
+    await top(page).getByText('密码登录', { exact: true }).click()
+    await top(page).getByText('忘记密码', { exact: true }).click()
+    await expect(page).toHaveURL(routeIs('pages/common/resetPassword'))
+    await top(page).getByPlaceholder('请输入手机号').fill(mobile)
+    await askCode(page)
+    const code = await latestCode(request, mobile, 'resetpwd')
+    await top(page).getByPlaceholder('请输入验证码').fill(code)
+    await button(page, '下一步').click()
+    await top(page).getByPlaceholder('请输入8-16位字符').fill('newpass456')
+    await top(page).getByPlaceholder('请再次输入新密码').fill('newpass456')
+    await button(page, '确定').click()
+    await expect(page.getByText('密码重置成功')).toBeVisible()
+    await expect(page).toHaveURL(routeIs('pages/common/loginApp'))
+
+    // Back on the password form it came from.
+    await expect(top(page).locator('.zq-navbar')).toContainText('密码登录')
+    await top(page).getByRole('checkbox').click()
+    await top(page).getByPlaceholder('请输入手机号').fill(mobile)
+    await top(page).getByPlaceholder('请输入密码').fill('newpass456')
+    await button(page, '登录').click()
+    await expect(page.getByText('登录成功')).toBeVisible()
+    await expect(page).toHaveURL(routeIs('pages/index/index'))
+    expect((await storedSession(page)).mobile).toBe(mobile)
+  })
+
+  test('WeChat sandbox sign-in asks for a number, binds it and lands on the page before the login page', async ({ page, request }) => {
+    const mobile = freshMobile()
+    const subject = `wx-e2e-${Date.now().toString(36)}`
+    await openLoginFromTabBar(page)
+    await page.evaluate((s) => (window as unknown as { __lumoraSigninSandbox: SigninSandboxHandle }).__lumoraSigninSandbox.next({ subject: s }), subject)
+
+    // Tapped before consent: the sign-in waits for it, then starts by itself.
+    await top(page).getByRole('button', { name: '微信登录' }).click()
+    await button(page, '我已阅读并同意').click()
+    await expect(page.getByText('微信授权（沙箱）')).toBeVisible()
+    await page.getByRole('button', { name: '确认授权' }).click()
+
+    await expect(page).toHaveURL(routeIs('pages/common/bindPhone'))
+    await expect(top(page).getByText('第三方授权已完成，绑定手机号后即可登录')).toBeVisible()
+    await top(page).getByPlaceholder('请输入手机号').fill(mobile)
+    await askCode(page)
+    const code = await latestCode(request, mobile, 'mobilelogin')
+    await top(page).getByPlaceholder('请输入验证码').fill(code)
+    await button(page, '确定').click()
+    await expect(page.getByText('登录成功')).toBeVisible()
+    await expect(page).toHaveURL(routeIs('pages/index/index'))
+    expect((await storedSession(page)).mobile).toBe(mobile)
+
+    // Logged out, the same WeChat account now logs straight in.
+    await page.evaluate(() => window.localStorage.removeItem('mirellifeData'))
+    await openLoginFromTabBar(page)
+    await page.evaluate((s) => (window as unknown as { __lumoraSigninSandbox: SigninSandboxHandle }).__lumoraSigninSandbox.next({ subject: s, confirm: true }), subject)
+    await top(page).getByRole('button', { name: '微信登录' }).click()
+    await expect(page.getByText('登录成功')).toBeVisible()
+    await expect(page).toHaveURL(routeIs('pages/index/index'))
+    expect((await storedSession(page)).mobile).toBe(mobile)
+  })
+
+  test('authorisation login: consent, avatar, nickname and the phone grant log in', async ({ page }) => {
+    const mobile = freshMobile()
+    await page.goto('/')
+    await expect(top(page).locator('.zq-tabbar')).toBeVisible()
+    await page.evaluate(() => (window as unknown as { __lumoraPages: PageStackHandle }).__lumoraPages.navigateTo({ url: '/pages/common/login' }))
+    await expect(top(page).locator('.zq-navbar')).toContainText('授权登录')
+
+    await button(page, '微信号授权登录').click()
+    await button(page, '我已阅读并同意').click()
+    await expect(top(page).getByText('获取您的昵称、头像、手机号')).toBeVisible()
+    const chooser = page.waitForEvent('filechooser')
+    await top(page).getByText('请选择头像').click()
+    await (await chooser).setFiles(fileURLToPath(LOGO))
+    await expect(top(page).locator('.auth-login__avatar img')).toBeVisible()
+    await top(page).getByPlaceholder('请输入昵称').fill('传承人小王')
+    // The sandbox's phone grant asks which number to hand over.
+    page.once('dialog', (dialog) => void dialog.accept(mobile))
+    await button(page, '保存').click()
+    await expect(page.getByText('登录成功')).toBeVisible()
+    await expect(page).toHaveURL(routeIs('pages/index/index'))
+    expect((await storedSession(page)).mobile).toBe(mobile)
+    const nickname = await page.evaluate(() => JSON.parse(window.localStorage.getItem('mirellifeData') ?? '{}').vuex_user?.nickname)
+    expect(nickname).toBe('传承人小王')
+  })
+
+  test('a burst of 1001 replies opens the bind page once, and binding a number clears it', async ({ page, request }) => {
+    // A logged-in user, restored from storage at start.
+    const oldMobile = freshMobile()
+    expect((await apiPost(request, '/api/sms/send', { mobile: oldMobile, event: 'mobilelogin' })).code).toBe(1)
+    const login = await apiPost(request, '/api/user/mobilelogin', { mobile: oldMobile, captcha: await latestCode(request, oldMobile, 'mobilelogin') })
+    expect(login.code).toBe(1)
+    await page.addInitScript((user) => {
+      if (!window.localStorage.getItem('mirellifeData')) {
+        window.localStorage.setItem('mirellifeData', JSON.stringify({ vuex_token: user.token, vuex_user: user }))
+      }
+    }, login.data)
+
+    // No account can reach the 1001 gate through a login road (each one binds a number), so the
+    // server's gate is played here: both start-up loads answer 1001 at once, once each.
+    const gate = { code: 1001, msg: '请先绑定手机号', data: null }
+    // Held a moment, so the entry page is open when they come, as for any page's request.
+    for (const path of ['/api/common/init', '/api/common/uploadConfig']) {
+      await page.route(`**${path}`, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 700))
+        await route.fulfill({ json: gate })
+      }, { times: 1 })
+    }
+    await page.goto('/')
+    await expect(page).toHaveURL(routeIs('pages/common/bindPhone'))
+    await expect(top(page).getByText('绑定手机号后即可使用点赞、收藏、评论、下单等功能')).toBeVisible()
+    await page.waitForTimeout(1500)
+    const stack = await page.evaluate(() => (window as unknown as { __lumoraPages: PageStackHandle }).__lumoraPages.getCurrentPages().map((p) => p.route))
+    expect(stack).toEqual(['pages/index/index', 'pages/common/bindPhone'])
+
+    const newMobile = freshMobile()
+    await top(page).getByPlaceholder('请输入手机号').fill(newMobile)
+    await askCode(page)
+    const code = await latestCode(request, newMobile, 'resetmobile')
+    await top(page).getByPlaceholder('请输入验证码').fill(code)
+    await button(page, '确定').click()
+    await expect(page.getByText('绑定成功')).toBeVisible()
+    await expect(page).toHaveURL(routeIs('pages/index/index'))
+    expect(await storedSession(page)).toEqual({ token: login.data.token, mobile: newMobile })
+  })
+})
