@@ -1,11 +1,16 @@
-import type { App, ComponentOptions } from 'vue'
-import { useStore, type TabbarConfig } from '@/store'
+import { isRef, reactive, toRefs, unref, type App, type ComponentOptions, type Ref } from 'vue'
+import { useStore, vuex, type AddressRecord, type TabbarConfig } from '@/store'
 import { settings } from '@/settings'
 import { router } from '@/platform/router'
 import { events } from '@/platform/events'
 import { ui } from '@/platform/ui'
 import { download } from '@/platform/download'
 import { share } from '@/platform/share'
+import { preview } from '@/platform/preview'
+import { location, type LocationFacility } from '@/platform/location'
+import { system } from '@/platform/system'
+import { regionColumns, type RegionNode } from '@/kit/region-tree'
+import { $http } from './http'
 import { getPath, isVideoUrl, json_parse, ossThumb } from './util'
 import type { UserRecord } from '@/store'
 
@@ -198,6 +203,531 @@ export function shareCurrentPage(): false | Promise<void> {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Like, collect, join and follow
+// ---------------------------------------------------------------------------------------------
+
+export interface EndpointPair {
+  add: string
+  del: string
+}
+
+export const LIKE_ENDPOINTS: Readonly<Record<string, EndpointPair>> = {
+  寻遗: { add: '/api/legacy_like/add', del: '/api/legacy_like/del' },
+  圈子: { add: '/api/circle_post_like/add', del: '/api/circle_post_like/del' },
+  大师作品: { add: '/api/works_like/add', del: '/api/works_like/del' },
+  寻遗评论: { add: '/api/legacy_comment_like/add', del: '/api/legacy_comment_like/del' },
+  作品评论: { add: '/api/works_comment_like/add', del: '/api/works_comment_like/del' },
+  课程评论: { add: '/api/course_package_comment_like/add', del: '/api/course_package_comment_like/del' },
+  场馆评论: { add: '/api/venue_comment_like/add', del: '/api/venue_comment_like/del' },
+  商品评论: { add: '/addons/store/goods_evaluate_like/add', del: '/addons/store/goods_evaluate_like/del' },
+  学艺评论: { add: '/api/art_comment_like/add', del: '/api/art_comment_like/del' },
+}
+
+export const COLLECT_ENDPOINTS: Readonly<Record<string, EndpointPair>> = {
+  学艺: { add: '/api/art_collect/add', del: '/api/art_collect/del' },
+  场馆: { add: '/api/venue_collect/add', del: '/api/venue_collect/del' },
+  课程: { add: '/api/course_package_collect/add', del: '/api/course_package_collect/del' },
+  研学: { add: '/api/learn_collect/add', del: '/api/learn_collect/del' },
+  商品: { add: '/addons/store/goods_collect/add', del: '/addons/store/goods_collect/del' },
+}
+
+export const JOIN_ENDPOINTS: EndpointPair = { add: '/api/circle_join/add', del: '/api/circle_join/del' }
+export const FOLLOW_ENDPOINTS: EndpointPair = { add: '/api/user_like/add', del: '/api/user_like/del' }
+
+/** A flag pair of a toggle and the texts the pair holds after an add and after a remove. */
+interface FlagPair {
+  add: string
+  del: string
+  added: string
+  removed: string
+}
+
+const LIKE_FLAGS: FlagPair = { add: 'canLike', del: 'canUnLike', added: '已经点赞过', removed: '还没点赞呢' }
+const COLLECT_FLAGS: FlagPair = { add: 'canCollect', del: 'canUnCollect', added: '已经收藏过', removed: '还没收藏呢' }
+const JOIN_FLAGS: FlagPair = { add: 'canJoin', del: 'canUnJoin', added: '已经加入过', removed: '还没加入呢' }
+const FOLLOW_FLAGS: FlagPair = { add: 'canCare', del: 'canUnCare', added: '已经关注过', removed: '还没关注呢' }
+
+export type Flags = Record<string, unknown>
+
+/** A shown record with permission flags; changed in place after a toggle, so every view follows. */
+export interface Toggleable {
+  id?: number | string
+  can?: Flags | null
+  like_num?: number | string | null
+  [key: string]: unknown
+}
+
+/** An author record with follow flags. */
+export interface CareHolder {
+  care?: Flags | null
+  [key: string]: unknown
+}
+
+type Direction = 'add' | 'del'
+
+function directionOf(flags: Flags | null | undefined, pair: FlagPair): Direction | undefined {
+  if (!flags) return undefined
+  // Both open happens when the server is unsure; removing is the safe way to resolve it.
+  if (flags[pair.del] === 'can') return 'del'
+  if (flags[pair.add] === 'can') return 'add'
+  return undefined
+}
+
+function applyFlags(flags: Flags, pair: FlagPair, direction: Direction): void {
+  if (direction === 'add') {
+    flags[pair.add] = pair.added
+    flags[pair.del] = 'can'
+  } else {
+    flags[pair.add] = 'can'
+    flags[pair.del] = pair.removed
+  }
+}
+
+/** A count as a number: a numeric text counts, anything else is 0; never below 0. */
+export function countOf(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
+}
+
+/**
+ * The shared toggle: login check, direction from the flags, one POST {id}, then the flags (and
+ * the caller's extra step) on success. False when nothing was sent.
+ */
+function toggle(
+  flags: Flags | null | undefined,
+  pair: FlagPair,
+  endpoints: EndpointPair | undefined,
+  id: unknown,
+  after?: (direction: Direction) => void,
+): false | Promise<true> {
+  if (!checkLogin()) return false
+  const direction = directionOf(flags, pair)
+  if (!direction || !endpoints || !flags) return false
+  return $http.post(endpoints[direction], { id: id as string | number }).then(() => {
+    applyFlags(flags, pair, direction)
+    after?.(direction)
+    return true as const
+  })
+}
+
+export function handleLike(item: Toggleable, kind: string): false | Promise<true> {
+  const endpoints = Object.prototype.hasOwnProperty.call(LIKE_ENDPOINTS, kind) ? LIKE_ENDPOINTS[kind] : undefined
+  return toggle(item?.can, LIKE_FLAGS, endpoints, item?.id, (direction) => {
+    const count = countOf(item.like_num)
+    item.like_num = direction === 'add' ? count + 1 : Math.max(0, count - 1)
+  })
+}
+
+export function handleCollect(item: Toggleable, kind: string): false | Promise<true> {
+  const endpoints = Object.prototype.hasOwnProperty.call(COLLECT_ENDPOINTS, kind) ? COLLECT_ENDPOINTS[kind] : undefined
+  return toggle(item?.can, COLLECT_FLAGS, endpoints, item?.id)
+}
+
+export function handleJoin(item: Toggleable): false | Promise<true> {
+  return toggle(item?.can, JOIN_FLAGS, JOIN_ENDPOINTS, item?.id)
+}
+
+export function userCare(userId: number | string, holder: CareHolder): false | Promise<true> {
+  return toggle(holder?.care, FOLLOW_FLAGS, FOLLOW_ENDPOINTS, userId)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Picture preview and the comment sheet
+// ---------------------------------------------------------------------------------------------
+
+export type PreviewEntry = string | { image?: unknown; url?: unknown } | null | undefined
+
+function pictureAddress(entry: PreviewEntry): string {
+  if (typeof entry === 'string') return entry
+  if (entry && typeof entry === 'object') {
+    const v = entry.image || entry.url
+    return typeof v === 'string' ? v : ''
+  }
+  return ''
+}
+
+/** Full-screen preview of the pictures of a list (videos left out), opened on the tapped one. */
+export function previewImages(list: readonly PreviewEntry[] | null | undefined, index = 0): void {
+  const entries = Array.isArray(list) ? list : []
+  const tapped = pictureAddress(entries[index])
+  if (tapped === '' || isVideoUrl(tapped)) return
+  const urls: string[] = []
+  let current = 0
+  entries.forEach((entry, i) => {
+    const url = pictureAddress(entry)
+    if (url === '' || isVideoUrl(url)) return
+    if (i === index) current = urls.length
+    urls.push(url)
+  })
+  preview.previewImage({ urls, current })
+}
+
+/** The holder of a page's comment-sheet flag: a ref, or a record with `popCommentShow`. */
+export type CommentFlag = Ref<boolean> | { popCommentShow: boolean }
+
+/** Toggles the page's comment sheet. */
+export function commentShow(target: CommentFlag): void {
+  if (isRef(target)) target.value = !target.value
+  else if (target && typeof target === 'object') target.popCommentShow = !target.popCommentShow
+}
+
+// ---------------------------------------------------------------------------------------------
+// Shared tables and styles
+// ---------------------------------------------------------------------------------------------
+
+/** Heritage level name → its badge. */
+export const iconList: Readonly<Record<string, string>> = Object.freeze({
+  世界级: '/static/icon/icon-shijie.png',
+  国家级: '/static/icon/icon-guo.png',
+  '省/直辖市/自治区': '/static/icon/icon-sheng.png',
+  市级: '/static/icon/icon-shi.png',
+  县区级: '/static/icon/icon-xian.png',
+})
+
+export interface StatusBadge {
+  name: string
+  image: string
+}
+
+/** Study-tour sign-up state (the record's `canJoin`) → button text and picture. */
+export const listStatus: Readonly<Record<string, StatusBadge>> = Object.freeze({
+  未登录: { name: '去报名', image: '/static/icon/btn1.png' },
+  can: { name: '去报名', image: '/static/icon/btn1.png' },
+  报名暂未开始: { name: '未开始', image: '/static/icon/btn2.png' },
+  已经报名过: { name: '已报名', image: '/static/icon/btn2.png' },
+  报名已结束: { name: '已结束', image: '/static/icon/btn2.png' },
+  人数已达上限: { name: '已结束', image: '/static/icon/btn2.png' },
+})
+
+export const btnStyle = Object.freeze({ color: '#fff', width: '300rpx', height: '68rpx' })
+export const userBtn = Object.freeze({ border: 'none', height: '60rpx', width: '180rpx' })
+export const btn48 = Object.freeze({ height: '48rpx', width: '152rpx', color: '#fff' })
+export const textareaStyle = Object.freeze({
+  background: 'rgba(237, 233, 220, 0.8)',
+  border: 'none',
+  padding: '30rpx',
+  color: '#4A1A24',
+})
+export const textareaStyle2 = Object.freeze({
+  background: 'rgba(255, 252, 246, 0.8)',
+  border: '1px solid rgba(144, 120, 85, 0.8)',
+  borderRadius: '16rpx',
+  padding: '30rpx',
+  color: '#4A1A24',
+})
+
+export const zqTables = { iconList, listStatus, btnStyle, userBtn, btn48, textareaStyle, textareaStyle2 }
+
+// ---------------------------------------------------------------------------------------------
+// Position fix and reverse geocoding
+// ---------------------------------------------------------------------------------------------
+
+export const ADDRESS_INITIAL = '获取当前定位'
+export const LOCATION_FAILED = '定位失败，请检查定位权限'
+export const REGEO_PATH = '/addons/areas/index/regeo'
+export const LOCATION_STEP = 1500
+export const AUTH_CHECKS = 20
+export const LOCATION_TRIES = 3
+export const REGEO_RETRY_DELAY = 3000
+
+/**
+ * The iOS location authorisation, where a facility can tell it: "undecided" while the user has
+ * not answered the system's question yet.
+ */
+interface LocationAuthorization {
+  authorizationStatus?(): Promise<string> | string
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+async function authorizationUndecided(): Promise<boolean> {
+  const read = (location as LocationFacility & LocationAuthorization).authorizationStatus
+  if (typeof read !== 'function') return false
+  try {
+    return (await read()) === 'undecided'
+  } catch {
+    return false
+  }
+}
+
+async function waitForAuthorization(): Promise<void> {
+  if (system.getSystemInfo().platform !== 'ios') return
+  for (let i = 0; i < AUTH_CHECKS; i++) {
+    if (!(await authorizationUndecided())) return
+    if (i < AUTH_CHECKS - 1) await wait(LOCATION_STEP)
+  }
+}
+
+async function locate(): Promise<{ lng: number; lat: number }> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const pos = await location.getLocation({ type: 'gcj02' })
+      return { lng: pos.longitude, lat: pos.latitude }
+    } catch (err) {
+      if (attempt >= LOCATION_TRIES) {
+        ui.showToast({ title: LOCATION_FAILED, icon: 'none' })
+        throw err
+      }
+      await wait(LOCATION_STEP)
+    }
+  }
+}
+
+/** The address line of a reverse-geocoding reply: province "|" city, or the province alone. */
+export function addressText(reply: AddressRecord | null | undefined, joiner = '|'): string {
+  const province = typeof reply?.province === 'string' ? reply.province : ''
+  const city = typeof reply?.city === 'string' ? reply.city : ''
+  return city ? `${province}${joiner}${city}` : province
+}
+
+function regeo(point: { lng: number; lat: number }): Promise<AddressRecord> {
+  return $http.get<AddressRecord>(REGEO_PATH, { params: point, custom: { catch: true } })
+}
+
+/**
+ * Fixes the position, stores it, announces "locationReady", then reverse-geocodes it into
+ * `vuex_address`. `holder.address` (a component's address line) follows when given.
+ * Rejects after the location has failed three times (toasted) or the geocoding twice.
+ */
+export async function fnGetlocation(holder?: { address: string }): Promise<AddressRecord> {
+  await waitForAuthorization()
+  const point = await locate()
+  vuex('vuex_coordinate', point)
+  events.emit('locationReady', point)
+  let reply: AddressRecord
+  try {
+    reply = await regeo(point)
+  } catch {
+    await wait(REGEO_RETRY_DELAY)
+    reply = await regeo(point)
+  }
+  const record = typeof reply === 'object' && reply !== null ? reply : {}
+  vuex('vuex_address', record)
+  if (holder) holder.address = addressText(record)
+  return record
+}
+
+export const getaddress = fnGetlocation
+
+// ---------------------------------------------------------------------------------------------
+// Filters, categories, levels, comments and the region picker
+// ---------------------------------------------------------------------------------------------
+
+export type Id = number | string
+
+/** A category (or any chip) of the two-level tree. */
+export interface CategoryItem {
+  id: Id
+  name: string
+  childlist?: CategoryItem[]
+  [key: string]: unknown
+}
+
+/** One group of the tabs-with-dropdown filter. */
+export interface DropGroup {
+  name?: string
+  childlist?: CategoryItem[]
+  idx: number
+  idx2: number
+  [key: string]: unknown
+}
+
+export interface MenuOption {
+  id?: Id
+  name: string
+  code?: string
+  children?: readonly MenuOption[]
+  [key: string]: unknown
+}
+
+/**
+ * One menu of the dropdown filters. `key1` is the chosen option's index; null means none chosen
+ * (the venue category menu starts there).
+ */
+export interface MenuGroup {
+  name: string
+  key1: number | null
+  key2?: number
+  child?: MenuOption[]
+  isArea?: boolean
+  [key: string]: unknown
+}
+
+export interface LevelItem {
+  id: Id
+  name: string
+  [key: string]: unknown
+}
+
+/** The paging list, as the filter handlers reload it. */
+export interface Reloadable {
+  reload(): void
+}
+
+/** A column picker whose columns the region linkage sets. */
+export interface ColumnPicker {
+  setColumnValues(columnIndex: number, values: readonly RegionNode[]): void
+}
+
+export interface PickerChange {
+  columnIndex: number
+  index: number
+  value?: unknown
+}
+
+export const ALL_NAME = '全部'
+export const CATEGORY_PATH = '/api/legacy/category'
+export const LEVEL_PATH = '/api/inheritor/level'
+
+const allItem = (): CategoryItem => ({ id: '', name: ALL_NAME })
+
+/** A copy of the tree where the list and every item's children start with "全部". */
+export function withAll(list: readonly CategoryItem[]): CategoryItem[] {
+  return [
+    allItem(),
+    ...list.map((item) =>
+      Array.isArray(item.childlist) ? { ...item, childlist: [allItem(), ...item.childlist] } : { ...item },
+    ),
+  ]
+}
+
+function listOf<T>(reply: unknown): T[] {
+  if (Array.isArray(reply)) return reply as T[]
+  const inner = (reply as { data?: unknown } | null)?.data
+  return Array.isArray(inner) ? (inner as T[]) : []
+}
+
+const idAt = (list: readonly { id?: Id }[] | undefined, index: number | null | undefined): Id =>
+  (index === null || index === undefined ? undefined : list?.[index]?.id) ?? ''
+
+export interface ZqData {
+  areaColumns: [readonly RegionNode[], readonly RegionNode[], readonly RegionNode[]]
+  address: string
+  tabsList: CategoryItem[]
+  tabsID: Id
+  outId: Id
+  innerId: Id
+  levelList: LevelItem[]
+  levelID: Id
+  orderID: Id
+  commentData: unknown[]
+}
+
+export function zqData(): ZqData {
+  return {
+    areaColumns: regionColumns(0, 0),
+    address: ADDRESS_INITIAL,
+    tabsList: [],
+    tabsID: '',
+    outId: 0,
+    innerId: 0,
+    levelList: [],
+    levelID: 0,
+    orderID: 1,
+    commentData: [],
+  }
+}
+
+type MaybeRef<T> = T | Ref<T>
+
+export interface ZqRefs {
+  /** The page's paging list, reloaded by the filter handlers. */
+  paging?: MaybeRef<Reloadable | null | undefined>
+  /** The page's tabs-with-dropdown groups; `getTabs` fills the first one's chips. */
+  dropList?: MaybeRef<DropGroup[] | null | undefined>
+  /** The page's column picker of the region linkage. */
+  uPickerRef?: MaybeRef<ColumnPicker | null | undefined>
+}
+
+/**
+ * The shared list-page state and its handlers, one set per page:
+ *   const zq = useZqMixin({ paging, dropList })
+ *   <zq-tabs-dropdown @submit="zq.submit" />  … query with zq.outId, zq.innerId
+ */
+export function useZqMixin(refs: ZqRefs = {}) {
+  const data = reactive(zqData()) as ZqData
+  const reloadPaging = () => unref(refs.paging)?.reload()
+
+  function submit(groups: readonly DropGroup[], linkage?: boolean, tabsID?: Id): void {
+    const first = groups[0]
+    const chosen = first?.childlist?.[first.idx]
+    if (linkage) {
+      data.outId = chosen?.id ?? ''
+      data.innerId = chosen?.childlist?.length ? idAt(chosen.childlist, first.idx2) : ''
+    } else {
+      // Ids, not the records: the fields are posted as form values.
+      const second = groups[1]
+      data.outId = chosen?.id ?? ''
+      data.innerId = idAt(second?.childlist, second?.idx)
+      data.tabsID = tabsID ?? ''
+    }
+    reloadPaging()
+  }
+
+  function submitDrop(menus: readonly MenuGroup[]): void {
+    const [level, category, order] = menus
+    data.levelID = idAt(data.levelList, level?.key1)
+    const parent = category?.key1 === null || category?.key1 === undefined ? undefined : data.tabsList[category.key1]
+    data.outId = parent?.id ?? ''
+    data.innerId = parent?.childlist?.length ? idAt(parent.childlist, category?.key2 ?? 0) : ''
+    data.orderID = idAt(order?.child, order?.key1)
+    reloadPaging()
+  }
+
+  function changeHandler({ columnIndex, index }: PickerChange): void {
+    const picker = unref(refs.uPickerRef)
+    if (columnIndex === 0) {
+      const [, cities, districts] = regionColumns(index, 0)
+      data.areaColumns = [data.areaColumns[0], cities, districts]
+      picker?.setColumnValues(1, cities)
+      picker?.setColumnValues(2, districts)
+    } else if (columnIndex === 1) {
+      const districts = data.areaColumns[1][index]?.children ?? []
+      data.areaColumns = [data.areaColumns[0], data.areaColumns[1], districts]
+      picker?.setColumnValues(2, districts)
+    }
+  }
+
+  async function getTabs(url = CATEGORY_PATH, setDrop = true, addAll = true): Promise<CategoryItem[]> {
+    const reply = await $http.post(url, {})
+    const raw = listOf<CategoryItem>(reply)
+    const list = addAll ? withAll(raw) : raw
+    data.tabsList = list
+    const groups = unref(refs.dropList)
+    if (setDrop && groups?.[0]) groups[0].childlist = list
+    return list
+  }
+
+  async function getlevel(): Promise<LevelItem[]> {
+    const reply = await $http.post(LEVEL_PATH, {})
+    data.levelList = [{ id: '', name: ALL_NAME }, ...listOf<LevelItem>(reply)]
+    return data.levelList
+  }
+
+  async function getComment(url: string, id: Id): Promise<unknown[]> {
+    const reply = await $http.post(url, { id })
+    data.commentData = listOf(reply)
+    return data.commentData
+  }
+
+  return reactive({
+    ...toRefs(data),
+    fnGetlocation: () => fnGetlocation(data),
+    getaddress: () => fnGetlocation(data),
+    submit,
+    submitDrop,
+    changeHandler,
+    getTabs,
+    getlevel,
+    getComment,
+    previewImages,
+    commentShow,
+  })
+}
+
+export type ZqMixin = ReturnType<typeof useZqMixin>
+
+// ---------------------------------------------------------------------------------------------
 // The global mixin
 // ---------------------------------------------------------------------------------------------
 
@@ -210,13 +740,23 @@ export const zqMethods = {
   buildShare,
   shareMpCard,
   shareCurrentPage,
+  handleLike,
+  handleCollect,
+  handleJoin,
+  userCare,
+  previewImages,
+  commentShow,
+  fnGetlocation,
+  getaddress,
 }
 
-export type ZqMethods = typeof zqMethods
+export type ZqMethods = typeof zqMethods & typeof zqTables
 
 /** A component's own member of the same name wins over these. */
 export const zqMixin: ComponentOptions = { methods: { ...zqMethods } }
 
 export function installZqMixin(app: App): void {
   app.mixin(zqMixin)
+  // Read-only tables every template may name; kept off the mixin so no component copies them.
+  Object.assign(app.config.globalProperties, zqTables)
 }
