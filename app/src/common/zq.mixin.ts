@@ -7,7 +7,7 @@ import { ui } from '@/platform/ui'
 import { download } from '@/platform/download'
 import { share } from '@/platform/share'
 import { preview } from '@/platform/preview'
-import { location, type LocationFacility } from '@/platform/location'
+import { location } from '@/platform/location'
 import { system } from '@/platform/system'
 import { regionColumns, type RegionNode } from '@/kit/region-tree'
 import { $http } from './http'
@@ -430,21 +430,11 @@ export const AUTH_CHECKS = 20
 export const LOCATION_TRIES = 3
 export const REGEO_RETRY_DELAY = 3000
 
-/**
- * The iOS location authorisation, where a facility can tell it: "undecided" while the user has
- * not answered the system's question yet.
- */
-interface LocationAuthorization {
-  authorizationStatus?(): Promise<string> | string
-}
-
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 async function authorizationUndecided(): Promise<boolean> {
-  const read = (location as LocationFacility & LocationAuthorization).authorizationStatus
-  if (typeof read !== 'function') return false
   try {
-    return (await read()) === 'undecided'
+    return (await location.authorizationStatus()) === 'undecided'
   } catch {
     return false
   }

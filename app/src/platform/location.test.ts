@@ -53,3 +53,29 @@ describe('fake location', () => {
     expect(loc.calls).toEqual(['gcj02', 'gcj02', 'gcj02', undefined])
   })
 })
+
+describe('location authorisation', () => {
+  const permissions = (answer: () => Promise<{ state: string }>) => () => ({ query: answer }) as unknown as Permissions
+
+  it.each([
+    ['prompt', 'undecided'],
+    ['granted', 'authorized'],
+    ['denied', 'denied'],
+    ['something new', 'unknown'],
+  ])('reads the browser permission %s as %s', async (state, expected) => {
+    const loc = createBrowserLocation(undefined, permissions(async () => ({ state })))
+    await expect(loc.authorizationStatus()).resolves.toBe(expected)
+  })
+
+  it('answers unknown where the browser cannot tell', async () => {
+    await expect(createBrowserLocation(undefined, () => undefined).authorizationStatus()).resolves.toBe('unknown')
+    const throwing = createBrowserLocation(undefined, permissions(() => Promise.reject(new TypeError('not supported'))))
+    await expect(throwing.authorizationStatus()).resolves.toBe('unknown')
+  })
+
+  it('lets a test script the answers, keeping the last', async () => {
+    const fake = createFakeLocation()
+    fake.authorizations.splice(0, 1, 'undecided', 'authorized')
+    expect([await fake.authorizationStatus(), await fake.authorizationStatus(), await fake.authorizationStatus()]).toEqual(['undecided', 'authorized', 'authorized'])
+  })
+})
