@@ -1,6 +1,22 @@
-import { expect, test, type Request } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { expect, test, type APIRequestContext, type Request } from '@playwright/test'
+
+const LOGO = new URL('../app/public/static/logo.png', import.meta.url)
 
 type PageStackHandle = { navigateTo(options: { url: string }): Promise<unknown> }
+
+/** A fresh account through the sign-in sandbox's phone-number grant: its user record with the token. */
+async function account(request: APIRequestContext): Promise<{ id: number; token: string; mobile: string }> {
+  const mobile = `13${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`
+  const grant = await (await request.post('/api/sandbox/signin/authorize', { form: { platform: 'phone', mobile } })).json()
+  expect(grant.code).toBe(1)
+  const avatar = `data:image/png;base64,${readFileSync(LOGO).toString('base64')}`
+  const login = await (
+    await request.post('/api/user/authLogin', { form: { phone_code: String(grant.data.credential), nickname: '邀请', avatar } })
+  ).json()
+  expect(login.code).toBe(1)
+  return login.data
+}
 
 // Waits for the first request to a path and hands it over; the app fires its start-up loads once.
 function firstRequestTo(page: import('@playwright/test').Page, path: string): Promise<Request> {
@@ -60,13 +76,35 @@ test.describe('app shell', () => {
     }
   })
 
-  test('keeps the inviter of a launch link until a login binds it', async ({ page }) => {
+  test('keeps the inviter of a launch link while logged out, without a binding request', async ({ page }) => {
+    const binds: Request[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/user_invite/bind') binds.push(r)
+    })
+    const init = firstRequestTo(page, '/api/common/init')
     await page.goto('/?inviter_id=7')
     await expect(page.locator('.zq-tabbar')).toBeVisible()
-    const stored = await page.evaluate(() => window.localStorage.length)
-    expect(stored).toBeGreaterThan(0)
-    const raw = await page.evaluate(() => Object.entries(window.localStorage).find(([k]) => k.endsWith('mirel_inviter_id'))?.[1] ?? null)
-    expect(raw).toContain('7')
+    await init
+    expect(await page.evaluate(() => window.localStorage.getItem('mirel_inviter_id'))).toBe('"7"')
+    expect(binds).toEqual([])
+  })
+
+  test('binds the inviter of a launch link for a logged-in user, then forgets it', async ({ page, request }) => {
+    const inviter = await account(request)
+    const invitee = await account(request)
+    await page.addInitScript((user) => {
+      // Only for the first load: a later reload must see what the app itself stored.
+      if (window.sessionStorage.getItem('seeded')) return
+      window.sessionStorage.setItem('seeded', '1')
+      window.localStorage.setItem('mirellifeData', JSON.stringify({ vuex_token: user.token, vuex_user: user }))
+    }, invitee)
+    const bind = firstRequestTo(page, '/api/user_invite/bind')
+    await page.goto(`/?inviter_id=${inviter.id}`)
+    const sent = await bind
+    expect(sent.headers().token).toBe(invitee.token)
+    expect(new URLSearchParams(sent.postData() ?? '').get('inviter_id')).toBe(String(inviter.id))
+    expect(await (await sent.response())?.json()).toMatchObject({ code: 1 })
+    await expect.poll(() => page.evaluate(() => window.localStorage.getItem('mirel_inviter_id'))).toBeNull()
   })
 
   test('the browser back button pops a pushed page', async ({ page }) => {
@@ -81,6 +119,16 @@ test.describe('app shell', () => {
     await page.goBack()
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await expect(page.locator('.lumora-page:visible .zq-tabbar')).toBeVisible()
+  })
+
+  test('a page opened from an address is the only page: its back arrow goes to the first tab', async ({ page }) => {
+    await page.goto('/#/pages/common/videoPlayer?url=' + encodeURIComponent('/static/none.mp4'))
+    const back = page.locator('.lumora-page:visible .zq-navbar__back')
+    await expect(back).toBeVisible()
+    await back.click()
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await expect(page.locator('.lumora-page:visible .zq-tabbar')).toBeVisible()
+    await expect(page.locator('.lumora-page:visible .zq-navbar__back')).toHaveCount(0)
   })
 
   test('a page that is not built yet is refused with a message, not a blank page', async ({ page }) => {

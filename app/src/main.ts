@@ -1,7 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installBrowserPlatform, registerRoutes, startRouter, pageStack } from '@/platform'
-import { setupHttp } from '@/common/http'
 import { installShell } from '@/common/startup'
 import { routes, ENTRY_ROUTE } from './pages'
 import './styles/main.css'
@@ -9,9 +8,8 @@ import './styles/main.css'
 // Theme, request layer, store and mixins all stand before the first page and its first request.
 installBrowserPlatform()
 const app = createApp(App)
+// Theme, store, then the request layer (it reads the store's base address).
 installShell(app)
-// Reads the store's base address, so it comes after the store.
-setupHttp()
 registerRoutes(routes)
 
 // Browser tests drive the page stack directly to reach pages the built tabs do not link yet.
