@@ -3,7 +3,8 @@ import { expect, test, type APIRequestContext } from '@playwright/test'
 
 // The comment kinds' own server paths come with the venue and goods pages; until then these roads
 // cover what stands without them: the video player, and the all-comments page's kind table,
-// empty list and login check.
+// empty list, login check, writing with a picture, and (over a list reply given here) the
+// listing and folding.
 
 const visible = '.lumora-page:visible'
 const LOGO = new URL('../app/public/static/logo.png', import.meta.url)
@@ -82,6 +83,35 @@ test.describe('all-comments page', () => {
     await page.getByText('说点什么').click()
     await expect(page).toHaveURL(/#\/pages\/common\/loginApp/)
     await expect(page.locator('.zq-comment-box__sheet')).toHaveCount(0)
+  })
+
+  test('lists the kind\'s comments with their replies, marks the author and folds a long one', async ({ page }) => {
+    // The venue comment path lands with the venue pages; until then its list reply comes from here.
+    const long = `${'绣'.repeat(59)}针${'线'.repeat(5)}`
+    const row = (id: number, userId: number, content: string, reply: unknown[] = []) => ({
+      id, content, images: [], createtime: '刚刚', like_num: 2,
+      can: { canLike: 'can', canUnLike: '还没点赞呢' },
+      user: { id: userId, nickname: `用户${userId}`, avatar: '', city: '苏州' }, reply,
+    })
+    await page.route('**/api/venue_comment/replyList', (route) =>
+      route.fulfill({
+        json: { code: 1, msg: '', data: { current_page: 1, last_page: 1, data: [row(1, 9, long, [row(2, 5, '谢谢喜欢')]), row(3, 8, '好')] } },
+      }),
+    )
+    await page.goto(`/#/pages/common/allComment?${new URLSearchParams({ id: '3', rowID: '3', userID: '5', type: '场馆评论' })}`)
+    const items = page.locator(`${visible} .comment-item`)
+    await expect(items).toHaveCount(3)
+    await expect(items.locator('.comment-item__name')).toHaveText(['用户9', '用户5', '用户8'])
+    await expect(page.locator(`${visible} .comment-item__author`)).toHaveCount(1)
+    await expect(items.nth(1).locator('.comment-item__author')).toHaveText('作者')
+
+    const content = items.first().locator('.comment-item__content').first()
+    await expect(content).toHaveText(`${'绣'.repeat(59)}...展开`)
+    await content.getByText('展开').click()
+    await expect(content).toHaveText(`${long}收起`)
+    await content.getByText('收起').click()
+    await expect(content).toHaveText(`${'绣'.repeat(59)}...展开`)
+    await expect(items.first().locator('.comment-item__meta').first()).toHaveText('刚刚 苏州')
   })
 
   test('a logged-in user writes a comment with a picture: the picture is stored on the server and posted to the kind\'s path', async ({ page, request }) => {

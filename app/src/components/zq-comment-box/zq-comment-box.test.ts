@@ -269,6 +269,24 @@ describe('the picture', () => {
     expect(shell.fakes.ui.toastTitles()).toEqual([toast])
   })
 
+  it('a second choice whose reply has no address leaves no picture, not the first one', async () => {
+    const replies = [okReply('https://cdn.example/a.jpg'), { data: JSON.stringify({ code: 1, msg: '', data: {} }) }]
+    shell.fakes.upload.answer(() => replies.shift()!)
+    shell.fakes.media.choose(fakeChosen('a.jpg'))
+    shell.fakes.media.choose(fakeChosen('b.jpg'))
+    const w = mountBox({ popCommentShow: true })
+    await w.find('.zq-comment-box__choose').trigger('click')
+    await settle()
+    expect(w.find('.zq-comment-box__picture img').attributes('src')).toBe('https://cdn.example/a.jpg')
+    await w.find('.zq-comment-box__choose').trigger('click')
+    await settle()
+    expect(w.find('.zq-comment-box__picture').exists()).toBe(false)
+    await w.find('textarea').setValue('看图')
+    await w.find('.zq-comment-box__send').trigger('click')
+    await settle()
+    expect(body(sent[0]).images).toBe('')
+  })
+
   it('the close mark clears the picture', async () => {
     shell.fakes.upload.answer(() => okReply('https://cdn.example/a.jpg'))
     shell.fakes.media.choose(fakeChosen('a.jpg'))

@@ -95,6 +95,16 @@ describe('zq-tabs-dropdown with linkage', () => {
     await flushPromises()
     expect(w.emitted('submit')).toHaveLength(1)
     expect(groups[0]!.idx).toBe(1)
+    // The dropped tap does not move the shown tab away from the one the list is filtered by.
+    expect(activeTab(w)).toBe(1)
+  })
+
+  it.each([
+    [undefined, 'van-icon-bars'],
+    ['filter-o', 'van-icon-filter-o'],
+  ])('the icon %s opens the panel with a glyph of the kit', async (icon, cls) => {
+    const w = await mountTabs({ tabsList: tabs, dropList: [{ childlist: tabs, idx: 0, idx2: 0 }], ...(icon ? { icon } : {}) })
+    expect(w.find('.zq-tabs-dropdown__icon').classes()).toContain(cls)
   })
 
   it('shows "暂无选项" when the first group has no chips', async () => {
