@@ -67,6 +67,7 @@ describe.each(dialects())('comments (%s)', (dialect) => {
     ['a type 2 reply naming a reply', 2, 'reply'],
     ['a type 3 reply naming a top comment', 3, 'top'],
     ['a reply to a removed comment', 2, 'removed'],
+    ['a reply to a reply under a removed comment', 3, 'replyOfRemoved'],
     ['a reply without comment_pid', 2, 'none'],
     ['a comment of type 1 with a comment_pid', 1, 'top'],
   ])('refuses %s', async (_name, type, target) => {
@@ -77,11 +78,11 @@ describe.each(dialects())('comments (%s)', (dialect) => {
       await comment(token, { id, content: name })
       ids[name] = (await list(id)).data[0].id
     }
-    await t.db.updateTable('comment').set({ status: 'hidden' }).where('id', '=', ids.removed!).execute()
-    for (const [name, id, top] of [['reply', note, ids.top], ['otherReply', other, ids.otherTop]] as const) {
-      await comment(token, { id, content: name, type: 2, comment_pid: top })
-      ids[name] = (await list(id)).data[0].reply[0].id
+    for (const [name, id, top] of [['reply', note, ids.top], ['otherReply', other, ids.otherTop], ['replyOfRemoved', note, ids.removed]] as const) {
+      expect((await comment(token, { id, content: name, type: 2, comment_pid: top })).code).toBe(1)
+      ids[name] = (await t.db.selectFrom('comment').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id
     }
+    await t.db.updateTable('comment').set({ status: 'hidden' }).where('id', '=', ids.removed!).execute()
     const before = await t.db.selectFrom('comment').select('id').execute()
 
     const reply = await comment(token, { id: note, content: '越界', type, comment_pid: target === 'none' ? '' : ids[target] })
@@ -93,6 +94,7 @@ describe.each(dialects())('comments (%s)', (dialect) => {
   it.each([
     ['an empty content', { content: '   ' }, COMMENT_TEXTS.emptyContent],
     ['a content over 800 characters', { content: '长'.repeat(801) }, COMMENT_TEXTS.longContent],
+    ['a content of NUL characters only', { content: '\u0000 \u0000' }, COMMENT_TEXTS.emptyContent],
     ['a picture that is not an http address', { content: '看图', images: 'javascript:alert(1)' }, COMMENT_TEXTS.badImages],
     ['an unknown type', { content: '类型', type: 4 }, COMMENT_TEXTS.badType],
     ['a hidden record', { content: '隐藏', id: 'hidden' }, '记录不存在或已删除'],
@@ -110,6 +112,31 @@ describe.each(dialects())('comments (%s)', (dialect) => {
     const { token } = await createUserWithToken(t.db)
     expect((await comment(token, { id: note, content: '长'.repeat(800), images: [PICTURE, `${PICTURE}?v=2`] })).code).toBe(1)
     expect((await list(note)).data[0]).toMatchObject({ content: '长'.repeat(800), images: [PICTURE, `${PICTURE}?v=2`] })
+  })
+
+  it('drops NUL characters from the content, which PostgreSQL cannot store', async () => {
+    const note = await createNote(t.db)
+    const { token } = await createUserWithToken(t.db)
+    expect((await comment(token, { id: note, content: '好\u0000手艺\u0000' })).code).toBe(1)
+    expect((await list(note)).data[0].content).toBe('好手艺')
+  })
+
+  it('raises the counter once for every one of concurrent comments and replies', async () => {
+    const note = await createNote(t.db)
+    const users = await Promise.all([1, 2, 3, 4].map(() => createUserWithToken(t.db)))
+    await comment(users[0]!.token, { id: note, content: '首评' })
+    const [top] = (await list(note)).data
+    const replies = await Promise.all(
+      users.flatMap(({ token }, i) => [
+        comment(token, { id: note, content: `评论${i}` }),
+        comment(token, { id: note, content: `回复${i}`, type: 2, comment_pid: top.id }),
+      ]),
+    )
+    expect(replies.map((r) => r.code)).toEqual(Array(8).fill(1))
+    expect(await noteCounters(t.db, note)).toMatchObject({ reply_num: 9 })
+    const page = await list(note, undefined, { page_size: 50 })
+    expect(page.total).toBe(5)
+    expect(page.data.find((c: { id: number }) => c.id === top.id).reply).toHaveLength(4)
   })
 
   it('needs a login and a bound mobile to post', async () => {

@@ -106,12 +106,18 @@ const typeField = z.preprocess(
   z.union([z.literal(1), z.literal(2), z.literal(3)], { error: COMMENT_TEXTS.badType }),
 )
 
+// PostgreSQL cannot store U+0000 in text, so it is dropped before the length checks.
+const withoutNul = (v: unknown) => (typeof v === 'string' ? v.replaceAll('\u0000', '').trim() : v)
+
 export const commentBody = z.object({
   id: field.id(),
-  content: z
-    .string({ error: COMMENT_TEXTS.emptyContent })
-    .min(1, { error: COMMENT_TEXTS.emptyContent })
-    .max(CONTENT_MAX, { error: COMMENT_TEXTS.longContent }),
+  content: z.preprocess(
+    withoutNul,
+    z
+      .string({ error: COMMENT_TEXTS.emptyContent })
+      .min(1, { error: COMMENT_TEXTS.emptyContent })
+      .max(CONTENT_MAX, { error: COMMENT_TEXTS.longContent }),
+  ),
   images: imagesField,
   comment_pid: field.optional(field.id()),
   type: typeField,
@@ -144,6 +150,16 @@ export async function postComment(db: Kysely<Database>, kind: CommentKind, userI
         .executeTakeFirst()
       if (!target || (type === 2) !== (target.top_id === 0)) throw fail(COMMENT_TEXTS.badTarget)
       topId = type === 2 ? target.id : target.top_id
+      if (type === 3) {
+        // A reply under a removed top comment would be counted but never listed.
+        const top = await trx
+          .selectFrom('comment')
+          .select('id')
+          .where('id', '=', topId)
+          .where('status', '=', 'normal')
+          .executeTakeFirst()
+        if (!top) throw fail(COMMENT_TEXTS.badTarget)
+      }
       replyToUserId = target.user_id
     }
 
