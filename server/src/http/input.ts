@@ -39,8 +39,12 @@ export function firstIssueMessage(error: z.ZodError): string {
   return error.issues[0]?.message ?? '参数格式不正确'
 }
 
+// PostgreSQL refuses NUL in text, so it never reaches a query; it has no use in any field.
+// eslint-disable-next-line no-control-regex -- matching NUL is the point
+const NUL = /\u0000/g
+
 function trimTexts(value: unknown): unknown {
-  if (typeof value === 'string') return value.trim()
+  if (typeof value === 'string') return value.replace(NUL, '').trim()
   if (Array.isArray(value)) return value.map(trimTexts)
   if (value && typeof value === 'object') {
     const out: Record<string, unknown> = {}
@@ -70,6 +74,8 @@ function numberFrom(pattern: RegExp) {
   }
 }
 const intText = /^-?\d+$/
+/** The largest id of an integer/serial column on either database. */
+export const MAX_ID = 2147483647
 const decimalText = /^-?\d+(\.\d+)?$/
 
 /**
@@ -83,8 +89,8 @@ export const field = {
     z.preprocess((v) => (v === '' || v === null ? undefined : v), inner.optional()),
   /** A whole number; "" counts as missing. */
   int: () => z.preprocess(numberFrom(intText), z.number().int()),
-  /** A record id: a whole number above 0. */
-  id: () => z.preprocess(numberFrom(intText), z.number().int().positive()),
+  /** A record id: a whole number above 0 that fits the 32-bit id columns. */
+  id: () => z.preprocess(numberFrom(intText), z.number().int().positive().max(MAX_ID, { error: (issue) => `${label(issue as Issue)}格式不正确` })),
   /** A decimal number; "" counts as missing. */
   number: () => z.preprocess(numberFrom(decimalText), z.number()),
   /** A text of at most `max` characters (trimmed by parseInput). */

@@ -46,6 +46,11 @@ describe.each(dialects())('toggles (%s)', (dialect) => {
     expect(await noteCounters(t.db, note)).toMatchObject({ like_num: 1 })
   })
 
+  it.each(['2147483648', '99999999999999999999', '\u00001'])('refuses the id %j as a plain refusal, not a database error', async (id) => {
+    const { token } = await createUserWithToken(t.db)
+    expect(await post(t.app, ADD, { id }, { token })).toMatchObject({ code: 0, msg: expect.not.stringContaining('繁忙') })
+  })
+
   it('never lowers the counter below 0', async () => {
     const note = await createNote(t.db)
     const { user, token } = await createUserWithToken(t.db)
