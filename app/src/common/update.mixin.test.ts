@@ -355,6 +355,14 @@ describe('old packages', () => {
     expect(Object.keys(shell.fakes.storage.dump()).filter((k) => k.startsWith('update_pkg_'))).toEqual(['update_pkg_41'])
   })
 
+  it('lose their key also when the file is already gone, and leave other keys alone', async () => {
+    shell.fakes.storage.set('update_pkg_38', 'https://cdn.lumora.test/38')
+    shell.fakes.storage.set('mirel_inviter_id', '7')
+    await check()
+    expect(shell.fakes.storage.get('update_pkg_38')).toBeUndefined()
+    expect(shell.fakes.storage.get('mirel_inviter_id')).toBe('7')
+  })
+
   it('stay when no newer version is offered', async () => {
     rt().files.set('_doc/app_39.apk', bytes('39'))
     answer = ok(release({ version_num: 40 }))

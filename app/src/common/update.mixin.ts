@@ -118,18 +118,20 @@ export function createUpdater(state: UpdateState = reactive(initialUpdateState()
   }
 
   async function removeOldPackages(): Promise<void> {
-    const current = state.version_num
-    let files: string[] = []
+    const currentKey = packageKey(state.version_num)
+    let keys: string[] = []
     try {
-      files = await runtime.listFiles(PACKAGE_FILE_PREFIX)
+      keys = storage.keys().filter((key) => key.startsWith(PACKAGE_KEY_PREFIX) && key !== currentKey)
     } catch {
       return
     }
-    for (const file of files) {
-      const m = /^_doc\/app_(.+)\.(apk|wgt)$/.exec(file)
-      if (!m || m[1] === current) continue
-      await runtime.removeFile(file).catch(() => {})
-      removeKey(packageKey(m[1]))
+    for (const key of keys) {
+      const version = key.slice(PACKAGE_KEY_PREFIX.length)
+      for (const ext of ['apk', 'wgt']) {
+        const file = `${PACKAGE_FILE_PREFIX}${version}.${ext}`
+        if (await runtime.fileExists(file).catch(() => false)) await runtime.removeFile(file).catch(() => {})
+      }
+      removeKey(key)
     }
   }
 

@@ -53,6 +53,19 @@ describe('browser storage', () => {
     expect(() => (act === 'get' ? storage.get('k') : storage.set('k', { a: 1 }))).toThrow()
   })
 
+  it('lists every stored key, and the fake lists the same', () => {
+    const store = memoryStore()
+    const storage = createBrowserStorage(() => store)
+    const fake = createFakeStorage()
+    for (const s of [storage, fake]) {
+      expect(s.keys()).toEqual([])
+      s.set('update_pkg_41', 'https://cdn.lumora.test/41')
+      s.set('session', { value: 'abc' })
+      s.remove('session')
+      expect(s.keys()).toEqual(['update_pkg_41'])
+    }
+  })
+
   it('lets a missing localStorage throw at the call, not at start-up', () => {
     const storage = createBrowserStorage(() => {
       throw new DOMException('no storage', 'SecurityError')

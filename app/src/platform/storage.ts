@@ -10,6 +10,8 @@ export interface StorageFacility {
   /** Storing undefined removes the key (JSON has no undefined). */
   set(key: string, value: unknown): void
   remove(key: string): void
+  /** Every stored key. */
+  keys(): string[]
 }
 
 export function createBrowserStorage(store: () => Storage = () => window.localStorage): StorageFacility {
@@ -25,6 +27,15 @@ export function createBrowserStorage(store: () => Storage = () => window.localSt
     remove(key) {
       store().removeItem(key)
     },
+    keys() {
+      const s = store()
+      const out: string[] = []
+      for (let i = 0; i < s.length; i++) {
+        const key = s.key(i)
+        if (key !== null) out.push(key)
+      }
+      return out
+    },
   }
 }
 
@@ -34,7 +45,7 @@ const storage$ = facility<StorageFacility>(browserStorage)
 export const storage: StorageFacility = storage$.api
 export const installStorage = (impl: StorageFacility): void => storage$.install(impl)
 
-export type StorageOp = 'get' | 'set' | 'remove'
+export type StorageOp = 'get' | 'set' | 'remove' | 'keys'
 
 export interface FakeStorage extends StorageFacility {
   /** A copy of everything stored, as the values read back. */
@@ -71,12 +82,16 @@ export function createFakeStorage(initial: Record<string, unknown> = {}): FakeSt
       check('remove')
       data.delete(key)
     },
+    keys() {
+      check('keys')
+      return [...data.keys()]
+    },
     dump: () => Object.fromEntries([...data].map(([k, v]) => [k, JSON.parse(v) as unknown])),
     raw: (key) => data.get(key),
     setRaw(key, text) {
       data.set(key, text)
     },
-    fail(ops = ['get', 'set', 'remove'], error = new Error('storage unavailable')) {
+    fail(ops = ['get', 'set', 'remove', 'keys'], error = new Error('storage unavailable')) {
       for (const op of ops) failing.set(op, error)
     },
     heal() {
