@@ -232,7 +232,8 @@ test.describe('accounts', () => {
     for (const path of ['/api/common/init', '/api/common/uploadConfig']) {
       await page.route(`**${path}`, async (route) => {
         await new Promise((resolve) => setTimeout(resolve, 700))
-        await route.fulfill({ json: gate })
+        // The browser may drop a held request on its own; the checks below see what the app got.
+        await route.fulfill({ json: gate }).catch(() => {})
       }, { times: 1 })
     }
     await page.goto('/')

@@ -3,6 +3,7 @@ import { sql, type Kysely } from 'kysely'
 import { unixNow, type Database } from '../../db/schema.ts'
 import { fail, loginRequired } from '../../http/failures.ts'
 import type { SmsEvent, SmsProvider } from '../../providers/sms/index.ts'
+import { isPostgres } from '../../db/columns.ts'
 
 export const CODE_TTL = 10 * 60
 export const MAX_TRIES = 5
@@ -79,6 +80,9 @@ export async function sendCode(db: Kysely<Database>, provider: SmsProvider, requ
   const now = unixNow()
 
   await db.transaction().execute(async (trx) => {
+    // Sends of one client to different numbers would otherwise count the day's codes side by
+    // side on PostgreSQL and pass the cap together; SQLite runs one writer at a time anyway.
+    if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtext(${`sms-client:${client}`}))`.execute(trx)
     const claimed = await trx
       .insertInto('sms_throttle')
       .values({ mobile, last_sent: now })

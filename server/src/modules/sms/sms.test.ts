@@ -115,6 +115,14 @@ describe.each(dialects())('SMS codes (%s)', (dialect) => {
     expect((await sendFrom(t.app, '10.0.0.2', '13699999999')).code).toBe(1)
   })
 
+  it('keeps a burst from one client to many numbers within the daily cap', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: DAILY_PER_CLIENT + 10 }, (_, i) => sendFrom(t.app, '10.0.0.3', `135${String(i).padStart(8, '0')}`)),
+    )
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(DAILY_PER_CLIENT)
+    expect(replies.filter((r) => r.msg === '今日获取验证码次数已达上限')).toHaveLength(10)
+  })
+
   describe('checking a code', () => {
     it('logs in with the right code once; the same code again is refused', async () => {
       const captcha = await smsCode(t.app, MOBILE, 'mobilelogin')

@@ -14,41 +14,47 @@ interface Subjects {
   client: string
 }
 
-/** Refuses before the password is even looked at once either counter is full. */
-export async function checkLoginAllowed(db: Kysely<Database>, subjects: Subjects): Promise<void> {
-  const since = unixNow() - LOGIN_WINDOW
-  const rows = await db
-    .selectFrom('login_attempt')
-    .select(['scope', 'failures'])
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('scope', '=', 'mobile'), eb('subject', '=', subjects.mobile)]),
-        eb.and([eb('scope', '=', 'client'), eb('subject', '=', subjects.client)]),
-      ]),
-    )
-    .where('window_start', '>', since)
-    .execute()
-  for (const row of rows) {
-    if (row.failures >= LOGIN_LIMITS[row.scope as LoginScope]) throw fail(LOGIN_LIMIT_TEXT)
-  }
-}
-
-/** Counts one failure against both counters; a counter whose window has passed starts again. */
-export async function recordLoginFailure(db: Kysely<Database>, subjects: Subjects): Promise<void> {
+/**
+ * Counts the attempt against both counters before the password is looked at, and refuses
+ * once either is full. Counting first (one conditional update per counter, in one
+ * transaction) keeps a burst of guesses sent at once within the limit.
+ */
+export async function claimLoginAttempt(db: Kysely<Database>, subjects: Subjects): Promise<void> {
   const now = unixNow()
   const stale = now - LOGIN_WINDOW
-  for (const scope of ['mobile', 'client'] as const) {
-    await db
-      .insertInto('login_attempt')
-      .values({ scope, subject: subjects[scope], window_start: now, failures: 1 })
-      .onConflict((oc) =>
-        oc.columns(['scope', 'subject']).doUpdateSet({
-          failures: sql`case when login_attempt.window_start <= ${stale} then 1 else login_attempt.failures + 1 end`,
-          window_start: sql`case when login_attempt.window_start <= ${stale} then ${now} else login_attempt.window_start end`,
-        }),
-      )
-      .execute()
-  }
+  await db.transaction().execute(async (trx) => {
+    for (const scope of ['mobile', 'client'] as const) {
+      const claimed = await trx
+        .insertInto('login_attempt')
+        .values({ scope, subject: subjects[scope], window_start: now, failures: 1 })
+        .onConflict((oc) =>
+          oc
+            .columns(['scope', 'subject'])
+            .doUpdateSet({
+              failures: sql`case when login_attempt.window_start <= ${stale} then 1 else login_attempt.failures + 1 end`,
+              window_start: sql`case when login_attempt.window_start <= ${stale} then ${now} else login_attempt.window_start end`,
+            })
+            .where((eb) =>
+              eb.or([eb('login_attempt.window_start', '<=', stale), eb('login_attempt.failures', '<', LOGIN_LIMITS[scope])]),
+            ),
+        )
+        .returning('id')
+        .executeTakeFirst()
+      if (!claimed) throw fail(LOGIN_LIMIT_TEXT)
+    }
+  })
+}
+
+/** The right password: the attempt was no failure, so the client gets it back. */
+export async function releaseLoginAttempt(db: Kysely<Database>, subjects: Subjects): Promise<void> {
+  await clearLoginFailures(db, subjects.mobile)
+  await db
+    .updateTable('login_attempt')
+    .set({ failures: sql`failures - 1` })
+    .where('scope', '=', 'client')
+    .where('subject', '=', subjects.client)
+    .where('failures', '>', 0)
+    .execute()
 }
 
 /** A successful login or a password reset clears the number's counter (not the client's). */

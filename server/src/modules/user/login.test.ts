@@ -109,6 +109,32 @@ describe.each(dialects())('logins (%s)', (dialect) => {
       expect((await loginFrom(t.app, '10.0.1.1', MOBILE, 'secret-pass')).code).toBe(1)
     })
 
+    it.each<[string, (i: number) => [string, string], number]>([
+      ['one number from many clients', (i) => [`10.0.0.${i + 1}`, MOBILE], LOGIN_LIMITS.mobile],
+      ['one client across numbers', (i) => ['10.0.0.1', `136${String(i).padStart(8, '0')}`], LOGIN_LIMITS.client],
+    ])('lets no more guesses through than the limit when they come at once: %s', async (_name, from, limit) => {
+      await createUser(t.db, { mobile: MOBILE, password_hash: await hashPassword('secret-pass') })
+      const replies = await Promise.all(
+        Array.from({ length: limit + 5 }, (_, i) => {
+          const [address, account] = from(i)
+          return loginFrom(t.app, address, account, 'wrong-pass')
+        }),
+      )
+      const guessed = replies.filter((r) => r.msg === '手机号或密码错误').length
+      expect(guessed).toBe(limit)
+      expect(replies.filter((r) => r.msg === '登录失败次数过多，请稍后再试')).toHaveLength(5)
+    })
+
+    it('does not count a successful login as a failure of its client', async () => {
+      await createUser(t.db, { mobile: MOBILE, password_hash: await hashPassword('secret-pass') })
+      for (let i = 0; i < LOGIN_LIMITS.client + 1; i++) {
+        expect((await loginFrom(t.app, '10.0.0.1', MOBILE, 'secret-pass')).code).toBe(1)
+      }
+      for (let i = 0; i < LOGIN_LIMITS.client; i++) {
+        expect((await loginFrom(t.app, '10.0.0.1', `136${String(i).padStart(8, '0')}`, 'wrong-pass')).msg).toBe('手机号或密码错误')
+      }
+    })
+
     it('limits an unknown number the same way, so limits tell nothing either', async () => {
       for (let i = 0; i < LOGIN_LIMITS.mobile; i++) await loginFrom(t.app, `10.0.0.${i + 1}`, '13900000000', 'x')
       expect((await loginFrom(t.app, '10.0.1.1', '13900000000', 'x')).msg).toBe('登录失败次数过多，请稍后再试')

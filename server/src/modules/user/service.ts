@@ -5,7 +5,7 @@ import type { SigninProvider, ThirdPlatform } from '../../providers/signin/index
 import type { Settings } from '../../settings.ts'
 import { consumeCode } from '../sms/service.ts'
 import { decodeAvatar, storeAvatar } from './avatar.ts'
-import { checkLoginAllowed, clearLoginFailures, recordLoginFailure } from './limiter.ts'
+import { claimLoginAttempt, clearLoginFailures, releaseLoginAttempt } from './limiter.ts'
 import { hashPassword, verifyPassword } from './password.ts'
 import { revokeUserTokens } from '../../http/auth.ts'
 
@@ -70,18 +70,15 @@ export async function mobileLogin(db: Kysely<Database>, mobile: string, captcha:
 /**
  * Unknown number, account without a password and wrong password get one answer, so the
  * reply tells nothing about which numbers have accounts. Failures count per number and
- * per client.
+ * per client, counted before the password is checked.
  */
 export async function passwordLogin(db: Kysely<Database>, account: string, password: string, client: string): Promise<User> {
   const subjects = { mobile: account, client }
-  await checkLoginAllowed(db, subjects)
+  await claimLoginAttempt(db, subjects)
   const user = await userByMobile(db, account)
   const matches = await verifyPassword(password, user?.password_hash)
-  if (!user || !matches) {
-    await recordLoginFailure(db, subjects)
-    throw fail(USER_TEXTS.badLogin)
-  }
-  await clearLoginFailures(db, account)
+  if (!user || !matches) throw fail(USER_TEXTS.badLogin)
+  await releaseLoginAttempt(db, subjects)
   return usable(user)
 }
 
