@@ -131,6 +131,23 @@ test.describe('app shell', () => {
     await expect(page.locator('.lumora-page:visible .zq-navbar__back')).toHaveCount(0)
   })
 
+  test('an address typed into the bar opens that page; one of no page puts the address back', async ({ page }) => {
+    await page.goto('/')
+    await expect(page.locator('.lumora-page:visible .zq-tabbar')).toBeVisible()
+    await page.evaluate(() => {
+      window.location.hash = '#/pages/common/register'
+    })
+    await expect(page.locator('.lumora-page:visible').getByText('立即注册')).toBeVisible()
+    const stack = () => page.evaluate(() => (window as unknown as { __lumoraPages: { getCurrentPages(): { route: string }[] } }).__lumoraPages.getCurrentPages().map((p) => p.route))
+    expect(await stack()).toEqual(['pages/common/register'])
+
+    await page.evaluate(() => {
+      window.location.hash = '#/no/such/page'
+    })
+    await expect(page).toHaveURL(/#\/pages\/common\/register$/)
+    expect(await stack()).toEqual(['pages/common/register'])
+  })
+
   test('a page that is not built yet is refused with a message, not a blank page', async ({ page }) => {
     await page.goto('/')
     await expect(page.locator('.zq-tabbar')).toBeVisible()

@@ -351,11 +351,51 @@ describe('launch', () => {
   })
 
   it('a page opened from an address has nothing below it, so the browser back leaves it alone', async () => {
+    // The entry before is not one of the app's pages (in a browser: another site).
+    window.history.replaceState(null, '', '/elsewhere')
+    window.history.pushState(null, '', '/')
     await open('/#/pagesA/venues/detail?id=3')
     window.history.back()
     await flushPromises()
     expect(routes()).toEqual(['pagesA/venues/detail'])
     expect(log).toEqual([])
+  })
+
+  // What the browser does when the user types a new address after the "#" and presses enter.
+  async function typeAddress(hash: string) {
+    window.history.pushState(null, '', hash)
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await flushPromises()
+  }
+
+  it('an address typed into the bar opens its page as the only page', async () => {
+    await open()
+    await stack.navigateTo({ url: '/pagesA/venues/detail?id=3' })
+    log = []
+    await typeAddress('#/pages/common/login?from=%E9%A6%96%E9%A1%B5')
+    expect(stack.getCurrentPages().map((p) => [p.route, p.options])).toEqual([['pages/common/login', { from: '首页' }]])
+    expect(log).toEqual(expect.arrayContaining(['venue:unload', 'login:load{"from":"首页"}']))
+    expect(decodeURIComponent(hash())).toBe('#/pages/common/login?from=首页')
+  })
+
+  it('after a reload, the browser back to an earlier page of the app opens that page', async () => {
+    await open()
+    await stack.navigateTo({ url: '/pagesA/venues/detail?id=3' })
+    // A reload: a new page stack on the same history, whose entries it did not write.
+    stack.stop()
+    host.unmount()
+    await open('/#/pagesA/venues/detail?id=3')
+    window.history.back()
+    await flushPromises()
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it.each(['#/pagesA/fabu/index', '#/no/such/page', '#'])('a typed address %j that names no built page puts the top page back', async (typed) => {
+    await open()
+    await stack.navigateTo({ url: '/pagesA/venues/detail?id=3' })
+    await typeAddress(typed)
+    expect(routes()).toEqual(['pages/index/index', 'pagesA/venues/detail'])
+    expect(hash()).toBe('#/pagesA/venues/detail?id=3')
   })
 })
 

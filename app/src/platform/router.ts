@@ -230,13 +230,22 @@ export function createPageStack(opts: PageStackOptions = {}): PageStack {
       ownPop()
       return
     }
+    let typed: string | null = null
     void serial(async () => {
       const current = top()
       if (!win || !current) return
       // Read the entry now, not from the event: a navigation may have moved it since.
       const state = readState(win.history.state)
       const index = state ? stack.findIndex((p) => p.id === state.id) : -1
-      if (!state || index === -1) {
+      if (!state) {
+        // An address typed into the bar opens its page as a new stack, as opening it would;
+        // one that names no built page puts the top page's address back.
+        const target = hashTarget()
+        if (target && routes.get(target.route)?.load) typed = win.location.hash.replace(/^#/, '')
+        else writeHistory('replace', current)
+        return
+      }
+      if (index === -1) {
         // An entry of a page that is gone: forward to a popped page goes back again,
         // anything else just shows the top page's address.
         if (state && state.idx > current.histIdx) await historyGo(current.histIdx - state.idx)
@@ -250,6 +259,8 @@ export function createPageStack(opts: PageStackOptions = {}): PageStack {
       }
       popTo(index)
       await nextTick()
+    }).then(() => {
+      if (typed) stackApi.reLaunch({ url: typed }).catch(() => {})
     })
   }
 
