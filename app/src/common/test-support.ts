@@ -33,7 +33,12 @@ export interface SentRequest {
   params: unknown
 }
 
-export function fakeServer(answer: (req: SentRequest) => Reply): SentRequest[] {
+/**
+ * Answers the request layer's calls with `answer`. A reply comes after its `delay`, or a 0 ms
+ * timer; with `instant` an undelayed reply comes in a microtask instead, because a timer set
+ * while fake time runs lands 1 ms late and would move the timers a test is measuring.
+ */
+export function fakeServer(answer: (req: SentRequest) => Reply, options: { instant?: boolean } = {}): SentRequest[] {
   setupHttp()
   const sent: SentRequest[] = []
   client.defaults.adapter = (config: InternalAxiosRequestConfig) => {
@@ -46,12 +51,12 @@ export function fakeServer(answer: (req: SentRequest) => Reply): SentRequest[] {
     }
     sent.push(req)
     const reply = answer(req)
-    return new Promise<AxiosResponse>((resolve, reject) => {
-      setTimeout(() => {
-        if (reply.transportFailure) reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config))
-        else resolve({ data: reply.body, status: 200, statusText: 'OK', headers: {}, config })
-      }, reply.delay ?? 0)
-    })
+    const settleReply = (): Promise<AxiosResponse> =>
+      reply.transportFailure
+        ? Promise.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config))
+        : Promise.resolve({ data: reply.body, status: 200, statusText: 'OK', headers: {}, config })
+    if (options.instant && !reply.delay) return settleReply()
+    return new Promise((resolve) => setTimeout(resolve, reply.delay ?? 0)).then(settleReply)
   }
   return sent
 }

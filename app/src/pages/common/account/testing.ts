@@ -4,9 +4,7 @@ import { vi } from 'vitest'
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { createFakePageContext, PAGE_CONTEXT, type FakePage, type FakePageContext } from '@/platform'
-import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
-import { client, setupHttp } from '@/common/http'
-import { freshShell, ok, type Reply, type SentRequest, type Shell } from '@/common/test-support'
+import { fakeServer, freshShell, ok, type Reply, type SentRequest, type Shell } from '@/common/test-support'
 
 export interface MountedPage {
   w: VueWrapper
@@ -16,34 +14,6 @@ export interface MountedPage {
 }
 
 export type Answers = Record<string, Reply | ((req: SentRequest) => Reply)>
-
-/**
- * Like the shell's fake server, but the reply comes in a microtask, not a 0 ms timer: a timer set
- * while fake time runs lands 1 ms later, which would move the pages' own timers under test.
- */
-function instantServer(answer: (req: SentRequest) => Reply): SentRequest[] {
-  setupHttp()
-  const sent: SentRequest[] = []
-  client.defaults.adapter = (config: InternalAxiosRequestConfig) => {
-    const req: SentRequest = {
-      method: (config.method ?? 'get').toUpperCase(),
-      url: config.url ?? '',
-      headers: config.headers.toJSON() as Record<string, unknown>,
-      data: config.data,
-      params: config.params,
-    }
-    sent.push(req)
-    const reply = answer(req)
-    const settleReply = (): Promise<AxiosResponse> =>
-      reply.transportFailure
-        ? Promise.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config))
-        : Promise.resolve({ data: reply.body, status: 200, statusText: 'OK', headers: {}, config })
-    // A reply held for `delay` ms, for what a page does while it waits.
-    if (reply.delay) return new Promise((resolve) => setTimeout(resolve, reply.delay)).then(settleReply)
-    return settleReply()
-  }
-  return sent
-}
 
 /** Fake timers for setTimeout/setInterval only, so promise flushing still works. */
 export function useFakeClock(): void {
@@ -57,11 +27,14 @@ export function mountPage(
   const shell = freshShell()
   for (const [k, v] of Object.entries(opts.storage ?? {})) shell.fakes.storage.set(k, v)
   const answers = opts.answers ?? {}
-  const sent = instantServer((req) => {
-    const a = answers[req.url]
-    if (typeof a === 'function') return a(req)
-    return a ?? ok()
-  })
+  const sent = fakeServer(
+    (req) => {
+      const a = answers[req.url]
+      if (typeof a === 'function') return a(req)
+      return a ?? ok()
+    },
+    { instant: true },
+  )
   const options = opts.options ?? {}
   shell.fakes.router.setPages([...(opts.below ?? [{ route: 'pages/index/index' }]), { route: opts.route, options }])
   const ctx = createFakePageContext(opts.route, options)
