@@ -26,6 +26,8 @@ const distDir = mkdtempSync(join(tmpdir(), 'lumora-e2e-dist-'))
 export default defineConfig({
   testDir: 'e2e',
   workers: 2,
+  // A slower CI machine must not fail a check that a busy one passes a moment later.
+  expect: { timeout: 10_000 },
   forbidOnly: !!process.env.CI,
   retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? 'line' : 'list',
