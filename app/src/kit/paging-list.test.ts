@@ -1,8 +1,12 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { h } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import { List, PullRefresh } from 'vant'
 import PagingList, { QueryFrom, type PagingListApi, type QueryOrigin } from './paging-list.vue'
+import PageStackHost from '@/platform/PageStackHost.vue'
+import { createFakePageContext, onLoad, PAGE_CONTEXT } from '@/platform/lifecycle'
+import { createPageStack, type PageStack } from '@/platform/router'
+import { createFakeUi } from '@/platform/ui'
 
 interface Row {
   id: number
@@ -299,5 +303,64 @@ describe('paging list: frame and scrolling', () => {
     ;(scroller.element as HTMLElement).scrollTop = 5000
     await scroller.trigger('scroll')
     expect(w.find('button[aria-label="回到顶部"]').exists()).toBe(false)
+  })
+})
+
+describe('paging list on a page', () => {
+  // A page that takes `id` from its address in onLoad and asks for pages with it.
+  const asked: string[] = []
+  const showList = ref(true)
+  const DetailPage = defineComponent({
+    setup() {
+      const id = ref('')
+      onLoad((q) => {
+        id.value = q.id ?? ''
+      })
+      return () =>
+        showList.value
+          ? h(PagingList, { onQuery: (pageNo: number) => asked.push(`${id.value}:${pageNo}`) })
+          : h('div')
+    },
+  })
+
+  let stack: PageStack | undefined
+  let host: VueWrapper | undefined
+  afterEach(() => {
+    stack?.stop()
+    host?.unmount()
+  })
+
+  it('asks for its first page after the page has read its address, and at mount once the page is open', async () => {
+    asked.length = 0
+    showList.value = true
+    window.history.replaceState(null, '', '/')
+    stack = createPageStack({ ui: createFakeUi() })
+    stack.registerRoutes([
+      { path: 'pages/index/index', tab: 0, entry: true, load: () => Promise.resolve({ default: defineComponent(() => () => h('div')) }) },
+      { path: 'pagesA/news/detail', load: () => Promise.resolve({ default: DetailPage }) },
+    ])
+    host = mount(PageStackHost, { props: { stack } })
+    await stack.start()
+    await stack.navigateTo({ url: '/pagesA/news/detail?id=7' })
+    await flushPromises()
+    expect(asked).toEqual(['7:1'])
+    // A list that appears later on the open page starts on its own.
+    showList.value = false
+    await flushPromises()
+    showList.value = true
+    await flushPromises()
+    expect(asked).toEqual(['7:1', '7:1'])
+  })
+
+  it('waits for the load of a page given by hand, as page tests do', async () => {
+    asked.length = 0
+    showList.value = true
+    const page = createFakePageContext('pagesA/news/detail', { id: '9' })
+    mount(DetailPage, { global: { provide: { [PAGE_CONTEXT as symbol]: page } } })
+    await flushPromises()
+    expect(asked).toEqual([])
+    page.fire('load', { id: '9' })
+    await flushPromises()
+    expect(asked).toEqual(['9:1'])
   })
 })

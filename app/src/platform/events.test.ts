@@ -53,13 +53,16 @@ describe('event bus', () => {
     expect(onError).toHaveBeenCalledWith('login', boom)
   })
 
-  it('runs handlers added during an emit from the next emit on, and skips those removed meanwhile', () => {
+  it.each([
+    { how: 'off(name, handler)', remove: (bus: ReturnType<typeof createEventBus>, h: Handler) => bus.off('e', h) },
+    { how: 'off(name)', remove: (bus: ReturnType<typeof createEventBus>) => bus.off('e') },
+  ])('runs handlers added during an emit from the next emit on, and skips those removed meanwhile by $how', ({ remove }) => {
     const bus = createEventBus()
     const late = vi.fn()
     const removed = vi.fn()
     const first: Handler = () => {
+      remove(bus, removed)
       bus.on('e', late)
-      bus.off('e', removed)
     }
     bus.on('e', first)
     bus.on('e', removed)

@@ -28,6 +28,8 @@ export function createEventBus(onError: (name: string, err: unknown) => void = d
     once: (name, handler) => add(name, handler, true),
     off(name, handler) {
       if (!handler) {
+        // Emptied in place too, so an emit running now skips them.
+        listeners.get(name)?.splice(0)
         listeners.delete(name)
         return
       }

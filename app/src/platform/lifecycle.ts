@@ -67,6 +67,13 @@ export interface PageContext {
   readonly route: string
   readonly options: Record<string, string>
   readonly hooks: PageHooks
+  /** "new" until the page's load hooks have run. */
+  readonly phase?: string
+}
+
+/** Whether the page's load hooks are still to come (its first render is not done yet). */
+export function pageLoadPending(page: PageContext | null): boolean {
+  return page?.phase === 'new'
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('lumora-page')
@@ -126,5 +133,15 @@ export interface FakePageContext extends PageContext {
 
 export function createFakePageContext(route = '', options: Record<string, string> = {}): FakePageContext {
   const hooks = new PageHooks()
-  return { route, options, hooks, fire: (name, ...args) => hooks.run(name, ...args) }
+  const page = {
+    route,
+    options,
+    hooks,
+    phase: 'new',
+    fire<K extends PageHookName>(name: K, ...args: Parameters<PageHookFns[K]>): ReturnType<PageHookFns[K]>[] {
+      if (name === 'load') page.phase = 'shown'
+      return hooks.run(name, ...args)
+    },
+  }
+  return page
 }

@@ -12,10 +12,17 @@ vi.mock('vant', () => vant)
 
 type LoadingToast = { message: string; close: () => void }
 let loadingToasts: LoadingToast[]
+let textToasts: LoadingToast[]
 
 beforeEach(() => {
   vi.clearAllMocks()
   loadingToasts = []
+  textToasts = []
+  vant.showToast.mockImplementation((o: { message: string }) => {
+    const t = { message: o.message, close: vi.fn() }
+    textToasts.push(t)
+    return t
+  })
   vant.showLoadingToast.mockImplementation((o: { message: string }) => {
     const t = { message: o.message, close: vi.fn() }
     loadingToasts.push(t)
@@ -44,6 +51,17 @@ describe('browser ui (Vant)', () => {
     ui.showToast('保存成功')
     expect(vant.allowMultipleToast).toHaveBeenCalled()
     expect(vant.allowMultipleToast.mock.invocationCallOrder[0]).toBeLessThan(vant.showLoadingToast.mock.invocationCallOrder[0])
+    expect(loadingToasts[0].close).not.toHaveBeenCalled()
+  })
+
+  it('lets a new text toast replace the one still showing, but never the loading indicator', () => {
+    const ui = createBrowserUi()
+    ui.showLoading({ title: '加载中...' })
+    ui.showToast('登录成功')
+    ui.showToast({ title: '登录成功', icon: 'success' })
+    expect(textToasts.map((t) => t.message)).toEqual(['登录成功', '登录成功'])
+    expect(textToasts[0].close).toHaveBeenCalledTimes(1)
+    expect(textToasts[1].close).not.toHaveBeenCalled()
     expect(loadingToasts[0].close).not.toHaveBeenCalled()
   })
 

@@ -41,6 +41,7 @@ const toastType = { none: 'text', success: 'success', error: 'fail' } as const
 export function createBrowserUi(): UiFacility {
   let multipleAllowed = false
   let loading: ToastWrapperInstance | null = null
+  let lastToast: ToastWrapperInstance | null = null
   // Without this a text toast would close the loading indicator (Vant keeps one toast by default).
   const allowMultiple = () => {
     if (!multipleAllowed) allowMultipleToast()
@@ -52,7 +53,9 @@ export function createBrowserUi(): UiFacility {
       // An empty text would show an empty black box.
       if (!title) return
       allowMultiple()
-      vantToast({ message: title, type: toastType[icon], ...(duration === undefined ? {} : { duration }) })
+      // A new toast replaces the one still showing, as the phone's does; stacked they would overlap.
+      lastToast?.close()
+      lastToast = vantToast({ message: title, type: toastType[icon], ...(duration === undefined ? {} : { duration }) })
     },
     showLoading(options = {}) {
       allowMultiple()
