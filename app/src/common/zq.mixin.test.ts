@@ -7,6 +7,7 @@ import {
   buildShare,
   checkLogin,
   commentShow,
+  debounce,
   COLLECT_ENDPOINTS,
   FOLLOW_ENDPOINTS,
   goPath,
@@ -101,6 +102,32 @@ describe('goPath', () => {
     Object.defineProperty(event, 'currentTarget', { value: el })
     goPath(event)
     expect(shell.fakes.router.calls).toEqual([{ method: 'navigateTo', url: '/pagesA/venues/detail?id=5' }])
+  })
+})
+
+describe('debounce', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.runOnlyPendingTimers()
+    vi.useRealTimers()
+  })
+
+  it('runs the first of a burst at once and drops the rest, also when each tap hands a fresh function', () => {
+    const runs: number[] = []
+    for (let tap = 1; tap <= 3; tap++) {
+      debounce(() => runs.push(tap))
+      vi.advanceTimersByTime(300)
+    }
+    expect(runs).toEqual([1])
+    // The wait counts from the last tap of the burst.
+    vi.advanceTimersByTime(499 - 300)
+    debounce(() => runs.push(4))
+    expect(runs).toEqual([1])
+    vi.advanceTimersByTime(500)
+    debounce(() => runs.push(5))
+    expect(runs).toEqual([1, 5])
   })
 })
 

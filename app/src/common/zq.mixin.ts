@@ -10,6 +10,7 @@ import { preview } from '@/platform/preview'
 import { location } from '@/platform/location'
 import { system } from '@/platform/system'
 import { regionColumns, type RegionNode } from '@/kit/region-tree'
+import { DEBOUNCE_WAIT } from '@/kit/debounce'
 import { $http } from './http'
 import { getPath, isVideoUrl, json_parse, ossThumb } from './util'
 import type { UserRecord } from '@/store'
@@ -721,8 +722,23 @@ export type ZqMixin = ReturnType<typeof useZqMixin>
 // The global mixin
 // ---------------------------------------------------------------------------------------------
 
+// One wait shared by every action that goes through the mixin's debounce, so a burst of taps on
+// a footer button posts once even when each tap hands over a fresh function.
+let debounceTimer: ReturnType<typeof setTimeout> | undefined
+
+/** Runs `fn` now unless a debounced action ran less than `wait` ms (of quiet) ago. */
+export function debounce(fn: () => unknown, wait = DEBOUNCE_WAIT): void {
+  const idle = debounceTimer === undefined
+  clearTimeout(debounceTimer)
+  debounceTimer = setTimeout(() => {
+    debounceTimer = undefined
+  }, wait)
+  if (idle) void fn()
+}
+
 export const zqMethods = {
   goPath,
+  debounce,
   isLogin,
   checkLogin,
   loginSuccess,

@@ -314,6 +314,23 @@ describe('refusals', () => {
   })
 })
 
+describe('relative addresses', () => {
+  it('opens "./x" from the folder of the page on top, for every way of opening', async () => {
+    await open()
+    await stack.navigateTo({ url: '/pagesA/venues/detail?id=3' })
+    await stack.navigateTo({ url: '../legacy/selectAddr?from=venue' })
+    expect(stack.getCurrentPages().map((p) => [p.route, p.options])).toEqual([
+      ['pages/index/index', {}],
+      ['pagesA/venues/detail', { id: '3' }],
+      ['pagesA/legacy/selectAddr', { from: 'venue' }],
+    ])
+    await stack.redirectTo({ url: './selectAddr?from=again' })
+    expect(routes()).toEqual(['pages/index/index', 'pagesA/venues/detail', 'pagesA/legacy/selectAddr'])
+    await stack.switchTab({ url: '../../pages/tabbar1/index' })
+    expect(routes()).toEqual(['pages/tabbar1/index'])
+  })
+})
+
 describe('getCurrentPages', () => {
   it('gives each page its route, options, exposed members and share hook', async () => {
     await open()
@@ -430,8 +447,9 @@ describe('fake router', () => {
     { call: 'redirectTo', url: 'pages/common/login?x=1', stack: ['a', 'pages/common/login'], options: { x: '1' } },
     { call: 'reLaunch', url: '/pages/common/login?x=1', stack: ['pages/common/login'], options: { x: '1' } },
     { call: 'switchTab', url: '/pages/tabbar1/index?x=1', stack: ['pages/tabbar1/index'], options: {} },
-  ] as const)('$call records the call and changes its stack', async ({ call, url, stack: expected, options }) => {
-    const fake = createFakeRouter([{ route: '/a' }, { route: 'b' }])
+    { call: 'navigateTo', url: './detail?id=5', top: 'pagesA/venues/venues', stack: ['a', 'pagesA/venues/venues', 'pagesA/venues/detail'], options: { id: '5' } },
+  ] as const)('$call $url records the call and changes its stack', async ({ call, url, stack: expected, options, ...row }) => {
+    const fake = createFakeRouter([{ route: '/a' }, { route: ('top' in row && row.top) || 'b' }])
     await fake[call]({ url })
     expect(fake.calls).toEqual([{ method: call, url }])
     expect(fake.getCurrentPages().map((p) => p.route)).toEqual(expected)

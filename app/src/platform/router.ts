@@ -8,7 +8,7 @@ import { computed, markRaw, nextTick, shallowReactive, type Component } from 'vu
 import { facility } from './facility'
 import { PageHooks, runAppHooks, type BackPressEvent, type PageContext } from './lifecycle'
 import { ui, type UiFacility } from './ui'
-import { buildUrl, normaliseRoute, parseQuery, parseUrl } from './url'
+import { buildUrl, normaliseRoute, parseQuery, parseUrl, resolveUrl } from './url'
 
 /** One route of the app's route table (see src/pages.ts). */
 export interface RouteDef {
@@ -356,7 +356,7 @@ export function createPageStack(opts: PageStackOptions = {}): PageStack {
 
     navigateTo({ url }) {
       return serial(async () => {
-        const { route, options } = parseUrl(url)
+        const { route, options } = parseUrl(resolveUrl(url, top()?.route ?? ''))
         const def = lookup(route)
         refuseTab(def, 'navigateTo')
         const page = await createPage(def, options)
@@ -371,7 +371,7 @@ export function createPageStack(opts: PageStackOptions = {}): PageStack {
 
     redirectTo({ url }) {
       return serial(async () => {
-        const { route, options } = parseUrl(url)
+        const { route, options } = parseUrl(resolveUrl(url, top()?.route ?? ''))
         const def = lookup(route)
         refuseTab(def, 'redirectTo')
         const page = await createPage(def, options)
@@ -388,7 +388,7 @@ export function createPageStack(opts: PageStackOptions = {}): PageStack {
 
     reLaunch({ url }) {
       return serial(async () => {
-        const { route, options } = parseUrl(url)
+        const { route, options } = parseUrl(resolveUrl(url, top()?.route ?? ''))
         const def = lookup(route)
         const page = await createPage(def, options)
         const current = top()
@@ -406,7 +406,7 @@ export function createPageStack(opts: PageStackOptions = {}): PageStack {
 
     switchTab({ url }) {
       return serial(async () => {
-        const { route } = parseUrl(url) // a tab page takes no query
+        const { route } = parseUrl(resolveUrl(url, top()?.route ?? '')) // a tab page takes no query
         const def = lookup(route)
         if (!isTab(def)) throw new RouteRefused(`"${route}" is not a tab page: switchTab opens tab pages only`, route)
         const current = top()
@@ -519,7 +519,7 @@ export function createFakeRouter(initial: FakePage[] = [], launch: LaunchOptions
   })
   const open = (method: RouterMethod, url: string, change: (page: PageEntry) => void): Promise<void> => {
     calls.push({ method, url })
-    const { route, options } = parseUrl(url)
+    const { route, options } = parseUrl(resolveUrl(url, pages[pages.length - 1]?.route ?? ''))
     if (refused.has(route)) return Promise.reject(new RouteRefused(`page "${route}" is not built yet`, route))
     change(entry({ route, options: method === 'switchTab' ? {} : options }))
     return Promise.resolve()

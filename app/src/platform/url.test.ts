@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildUrl, parseUrl } from './url'
+import { buildUrl, parseUrl, resolveUrl } from './url'
 
 describe('parseUrl', () => {
   it.each([
@@ -24,5 +24,22 @@ describe('parseUrl', () => {
     expect(built).not.toMatch(/[中 {]/)
     expect(parseUrl(built)).toEqual({ route: 'pagesA/venues/detail', options })
     expect(buildUrl('pages/index/index')).toBe('pages/index/index')
+  })
+})
+
+describe('resolveUrl', () => {
+  it.each([
+    ['./detail?id=3', 'pagesA/venues/venues', 'pagesA/venues/detail?id=3'],
+    ['./add/works', 'pagesA/fabu/index', 'pagesA/fabu/add/works'],
+    ['../index', 'pagesA/fabu/add/goods', 'pagesA/fabu/index'],
+    ['../../pages/tabbar3/index', 'pagesA/my/settings', 'pages/tabbar3/index'],
+    ['./info?type=用户协议#x', '/pagesA/my/settings', 'pagesA/my/info?type=用户协议#x'],
+    // Addresses from the root stay as they are, whatever page they are opened from.
+    ['/pagesA/venues/detail?id=1', 'pages/index/index', '/pagesA/venues/detail?id=1'],
+    ['pagesA/venues/detail', 'pages/index/index', 'pagesA/venues/detail'],
+    // No page yet: a relative address counts from the root.
+    ['./pages/index/index', '', 'pages/index/index'],
+  ])('%s from %s is %s', (url, from, resolved) => {
+    expect(resolveUrl(url, from)).toBe(resolved)
   })
 })

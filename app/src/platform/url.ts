@@ -29,6 +29,25 @@ export function normaliseRoute(path: string): string {
   return path.trim().replace(/^\/+/, '').replace(/\/+$/, '')
 }
 
+/**
+ * A page address that begins with "./" or "../" is relative to the folder of the page it is
+ * opened from ("./detail?id=3" from "pagesA/venues/venues" is "pagesA/venues/detail?id=3");
+ * any other address is taken from the root.
+ */
+export function resolveUrl(url: string, fromRoute: string): string {
+  const text = url.trim()
+  if (!text.startsWith('./') && !text.startsWith('../')) return text
+  const q = text.search(/[?#]/)
+  const path = q === -1 ? text : text.slice(0, q)
+  const rest = q === -1 ? '' : text.slice(q)
+  const segments = normaliseRoute(fromRoute).split('/').slice(0, -1)
+  for (const part of path.split('/')) {
+    if (part === '..') segments.pop()
+    else if (part !== '.' && part !== '') segments.push(part)
+  }
+  return segments.join('/') + rest
+}
+
 export function parseUrl(url: string): PageUrl {
   const withoutFragment = url.split('#')[0]
   const q = withoutFragment.indexOf('?')
