@@ -4,12 +4,12 @@
 set -euo pipefail
 export DEBIAN_FRONTEND=noninteractive
 
-if ! command -v pg_ctlcluster >/dev/null 2>&1; then
+if ! compgen -G '/usr/lib/postgresql/*/bin/postgres' >/dev/null || ! command -v pg_ctlcluster >/dev/null 2>&1; then
   apt-get update -qq >&2
   apt-get install -y -qq postgresql >&2
 fi
 
-version=$(ls /usr/lib/postgresql | sort -n | tail -1)
+version=$(basename "$(dirname "$(dirname "$(ls -d /usr/lib/postgresql/*/bin/postgres | sort -V | tail -1)")")")
 if ! pg_lsclusters -h | awk '{print $1" "$2}' | grep -qx "$version main"; then
   pg_createcluster "$version" main >&2
 fi
