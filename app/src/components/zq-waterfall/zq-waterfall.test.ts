@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import Waterfall from '@/kit/waterfall.vue'
 import ZqWaterfall, { keepsColumns } from './zq-waterfall.vue'
 import { freshShell } from '@/common/test-support'
+import ZqWaterfallItem from '@/components/zq-waterfallItem/zq-waterfallItem.vue'
 import type { WaterfallRecord } from '@/components/zq-waterfallItem/card'
 
 beforeEach(() => {
@@ -76,6 +77,25 @@ describe('zq-waterfall keeps or rebuilds its columns', () => {
     expect(wrapper.find('[data-column="right"] .zq-card__price').text()).toBe('￥9.90')
     await wrapper.find('[data-column="right"] .zq-card__dots').trigger('click')
     expect(wrapper.emitted('handleEdit')).toEqual([[expect.objectContaining({ id: 2 })]])
+  })
+
+  it('gives both columns the default card settings when the page sets none', async () => {
+    const wrapper = await mountWith(recs(1, 2))
+    const columns = wrapper.findAllComponents(ZqWaterfallItem)
+    expect(columns).toHaveLength(2)
+    for (const column of columns) {
+      expect(column.props()).toMatchObject({
+        imageKey: 'file',
+        userName: 'nickname',
+        showUser: true,
+        type: '寻遗',
+        detailPath: '/pagesA/legacy/detail',
+        bType: 'normal',
+        edit: false,
+        canLike: true,
+        labelInfo: { key: 'visible_switch', value: '1', text1: '上架中', text2: '已下架' },
+      })
+    }
   })
 
   it('clear() empties the columns', async () => {

@@ -23,6 +23,39 @@ export interface WaterfallRecord {
   [key: string]: unknown
 }
 
+/** The card settings that the waterfall hands to both of its columns unchanged. */
+export interface CardSettings {
+  imageKey?: string
+  userName?: string
+  showUser?: boolean
+  type?: string
+  detailPath?: string
+  bType?: 'normal' | 'goods' | 'jifen' | string
+  edit?: boolean
+  check?: boolean
+  label?: boolean
+  labelInfo?: LabelInfo
+  canLike?: boolean
+  jump?: boolean
+  dotFirst?: boolean
+}
+
+/** Defaults of the card settings but `labelInfo`, which the waterfall and a bare column default apart. */
+export const CARD_DEFAULTS = {
+  imageKey: 'file',
+  userName: 'nickname',
+  showUser: true,
+  type: '寻遗',
+  detailPath: '/pagesA/legacy/detail',
+  bType: 'normal',
+  edit: false,
+  check: false,
+  label: false,
+  canLike: true,
+  jump: false,
+  dotFirst: false,
+} as const
+
 export const VIDEO_ICON = '/static/icon/video.png'
 
 export function isVideoCard(record: WaterfallRecord): boolean {
