@@ -6,13 +6,13 @@ export const ENTRY_ROUTE = 'pages/index/index'
 type PageModule = { default: Component }
 const files = import.meta.glob<PageModule>(['./pages/**/*.vue', './pagesA/**/*.vue'])
 
-interface RouteSpec {
+interface RouteOptions {
   title?: string
   tab?: number
   disableSwipeBack?: boolean
 }
 
-type Dir = [dir: string, pages: (string | [string, RouteSpec])[]]
+type Dir = [dir: string, pages: (string | [string, RouteOptions])[]]
 
 // In the app's order; titles only where the route gives one (other pages draw their own).
 const TABLE: Dir[] = [
@@ -51,9 +51,9 @@ const TABLE: Dir[] = [
 export function buildRoutes(loaders: Record<string, () => Promise<PageModule>> = files): RouteDef[] {
   return TABLE.flatMap(([dir, pages]) =>
     pages.map((page) => {
-      const [name, spec] = typeof page === 'string' ? [page, {} as RouteSpec] : page
+      const [name, options] = typeof page === 'string' ? [page, {} as RouteOptions] : page
       const path = `${dir}/${name}`
-      const route: RouteDef = { path, ...spec }
+      const route: RouteDef = { path, ...options }
       if (path === ENTRY_ROUTE) route.entry = true
       const load = loaders[`./${path}.vue`]
       if (load) route.load = load

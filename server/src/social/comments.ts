@@ -57,22 +57,22 @@ const kinds = new Map<string, CommentKind>()
 
 const NAME = /^[a-z_][a-z0-9_]*$/
 
-export function defineCommentKind(spec: Omit<CommentKind, 'likes'>): CommentKind {
-  const existing = kinds.get(spec.name)
-  if (existing) throw new Error(`comment kind ${spec.name} is defined twice`)
-  for (const name of [spec.name, spec.recordTable, spec.counter, ...Object.keys(spec.recordWhere ?? {})]) {
+export function defineCommentKind(definition: Omit<CommentKind, 'likes'>): CommentKind {
+  const existing = kinds.get(definition.name)
+  if (existing) throw new Error(`comment kind ${definition.name} is defined twice`)
+  for (const name of [definition.name, definition.recordTable, definition.counter, ...Object.keys(definition.recordWhere ?? {})]) {
     if (name !== undefined && !NAME.test(name)) throw new Error(`bad table or column name ${name}`)
   }
   const likes = defineToggleKind({
-    name: `${spec.name}_comment_like`,
+    name: `${definition.name}_comment_like`,
     table: 'comment_like',
     recordTable: 'comment',
     counter: 'like_num',
-    recordWhere: { kind: spec.name, status: 'normal' },
+    recordWhere: { kind: definition.name, status: 'normal' },
     flags: LIKE,
   })
-  const kind = { ...spec, likes }
-  kinds.set(spec.name, kind)
+  const kind = { ...definition, likes }
+  kinds.set(definition.name, kind)
   return kind
 }
 
