@@ -93,6 +93,11 @@ export async function createTestApp(dialect: Dialect = 'sqlite', options: TestAp
     opened = openDatabase(settings)
   }
 
+  const release = async () => {
+    await opened.close()
+    await dropSchema()
+    await fs.rm(dataDir, { recursive: true, force: true })
+  }
   try {
     try {
       await migrate(opened.db)
@@ -109,15 +114,11 @@ export async function createTestApp(dialect: Dialect = 'sqlite', options: TestAp
       settings,
       async close() {
         await app.close()
-        await opened.close()
-        await dropSchema()
-        await fs.rm(dataDir, { recursive: true, force: true })
+        await release()
       },
     }
   } catch (error) {
-    await opened.close()
-    await dropSchema()
-    await fs.rm(dataDir, { recursive: true, force: true })
+    await release()
     throw error
   }
 }

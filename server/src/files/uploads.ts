@@ -39,6 +39,37 @@ export function fileUrls(settings: Pick<Settings, 'publicUrl'>, name: string) {
   return { url, fullurl: `${settings.publicUrl}${url}` }
 }
 
+/** A fresh server-made name for a stored file; nothing of the client's name is used. */
+export function newStoredName(ext: string): string {
+  return `${randomBytes(16).toString('hex')}.${ext}`
+}
+
+/**
+ * Files the upload folder's `name` as the user's upload. When the record cannot be made the
+ * file goes too, so no file lies there that no record accounts for.
+ */
+export async function recordUpload(
+  db: Kysely<Database>,
+  settings: Settings,
+  userId: number,
+  name: string,
+  size: number,
+): Promise<StoredUpload> {
+  const ext = name.slice(name.lastIndexOf('.') + 1)
+  const type = storedTypes[ext]
+  if (!type) throw new Error(`not a stored file type: ${name}`)
+  try {
+    await db
+      .insertInto('upload_file')
+      .values({ user_id: userId, kind: type.kind, mime: type.mime, size, name, createtime: unixNow() })
+      .execute()
+  } catch (error) {
+    await fs.rm(path.join(settings.uploadDir, name), { force: true })
+    throw error
+  }
+  return { name, kind: type.kind, mime: type.mime, size, ...fileUrls(settings, name) }
+}
+
 /**
  * Takes the one file of a multipart upload (field "file"), checks its kind by content and
  * its size, and stores it under a name the server makes. The client's file name and type
@@ -87,18 +118,9 @@ export async function receiveUpload(
     const limit = type.kind === 'picture' ? settings.maxPictureBytes : settings.maxUploadBytes
     if (size > limit) throw tooLarge(limit)
 
-    const name = `${randomBytes(16).toString('hex')}.${detected.ext}`
+    const name = newStoredName(detected.ext)
     await fs.rename(tmpFile, path.join(settings.uploadDir, name))
-    try {
-      await db
-        .insertInto('upload_file')
-        .values({ user_id: userId, kind: type.kind, mime: type.mime, size, name, createtime: unixNow() })
-        .execute()
-    } catch (error) {
-      await fs.rm(path.join(settings.uploadDir, name), { force: true })
-      throw error
-    }
-    return { name, kind: type.kind, mime: type.mime, size, ...fileUrls(settings, name) }
+    return await recordUpload(db, settings, userId, name, size)
   } finally {
     await fs.rm(tmpFile, { force: true })
   }

@@ -1,13 +1,24 @@
 import type { FastifyInstance } from 'fastify'
-import { sql, type Kysely, type Transaction } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import { z } from 'zod'
 import type { Database } from '../db/schema.ts'
 import { unixNow } from '../db/schema.ts'
 import { currentUser } from '../http/auth.ts'
-import { fail, notFound } from '../http/failures.ts'
+import { fail } from '../http/failures.ts'
 import { field, parseInput } from '../http/input.ts'
 import { mapPage, paginate, pagingFields, type Page } from '../http/paging.ts'
-import { defineToggleKind, flagsFor, LIKE, registerToggleRoutes, toggledIds, type ToggleKind } from './toggles.ts'
+import {
+  changeCounter,
+  checkNames,
+  defineToggleKind,
+  flagsFor,
+  LIKE,
+  registerToggleRoutes,
+  requireRecord,
+  toggledIds,
+  type RecordTarget,
+  type ToggleKind,
+} from './toggles.ts'
 
 /**
  * Comments of every content kind, in the one `comment` table. Type 1 is a comment on the
@@ -36,7 +47,7 @@ export interface CommentEvent {
   replyToUserId: number | null
 }
 
-export interface CommentKind {
+export interface CommentKind extends RecordTarget {
   /** Stored in `comment.kind`, e.g. "legacy". */
   name: string
   /** Table of the commented records, with an integer `id`. */
@@ -55,14 +66,10 @@ export interface CommentKind {
 
 const kinds = new Map<string, CommentKind>()
 
-const NAME = /^[a-z_][a-z0-9_]*$/
-
 export function defineCommentKind(definition: Omit<CommentKind, 'likes'>): CommentKind {
   const existing = kinds.get(definition.name)
   if (existing) throw new Error(`comment kind ${definition.name} is defined twice`)
-  for (const name of [definition.name, definition.recordTable, definition.counter, ...Object.keys(definition.recordWhere ?? {})]) {
-    if (name !== undefined && !NAME.test(name)) throw new Error(`bad table or column name ${name}`)
-  }
+  checkNames([definition.name, definition.recordTable, definition.counter, ...Object.keys(definition.recordWhere ?? {})])
   const likes = defineToggleKind({
     name: `${definition.name}_comment_like`,
     table: 'comment_like',
@@ -82,15 +89,6 @@ export function commentKind(name: string): CommentKind {
   return kind
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- record tables are registered at run time
-const loose = (db: Kysely<Database> | Transaction<Database>) => db as unknown as Kysely<any>
-
-async function requireRecord(db: Kysely<Database> | Transaction<Database>, kind: CommentKind, recordId: number): Promise<void> {
-  let query = loose(db).selectFrom(kind.recordTable).select('id').where('id', '=', recordId)
-  for (const [column, value] of Object.entries(kind.recordWhere ?? {})) query = query.where(column, '=', value)
-  if (!(await query.executeTakeFirst())) throw notFound()
-}
-
 const isPictureUrl = (url: string) => url.length <= 512 && /^https?:\/\/[^\s"'<>]+$/i.test(url)
 
 // The comment box sends one address as text ("" for none); a list or a ","-joined text is
@@ -106,18 +104,13 @@ const typeField = z.preprocess(
   z.union([z.literal(1), z.literal(2), z.literal(3)], { error: COMMENT_TEXTS.badType }),
 )
 
-// PostgreSQL cannot store U+0000 in text, so it is dropped before the length checks.
-const withoutNul = (v: unknown) => (typeof v === 'string' ? v.replaceAll('\u0000', '').trim() : v)
-
 export const commentBody = z.object({
   id: field.id(),
-  content: z.preprocess(
-    withoutNul,
-    z
-      .string({ error: COMMENT_TEXTS.emptyContent })
-      .min(1, { error: COMMENT_TEXTS.emptyContent })
-      .max(CONTENT_MAX, { error: COMMENT_TEXTS.longContent }),
-  ),
+  // parseInput has already dropped NUL characters and trimmed, so the length is what gets stored.
+  content: z
+    .string({ error: COMMENT_TEXTS.emptyContent })
+    .min(1, { error: COMMENT_TEXTS.emptyContent })
+    .max(CONTENT_MAX, { error: COMMENT_TEXTS.longContent }),
   images: imagesField,
   comment_pid: field.optional(field.id()),
   type: typeField,
@@ -180,13 +173,7 @@ export async function postComment(db: Kysely<Database>, kind: CommentKind, userI
       .returning('id')
       .executeTakeFirstOrThrow()
 
-    if (kind.counter) {
-      await loose(trx)
-        .updateTable(kind.recordTable)
-        .set({ [kind.counter]: sql`${sql.ref(kind.counter)} + 1` })
-        .where('id', '=', recordId)
-        .execute()
-    }
+    await changeCounter(trx, kind, recordId, 1)
     await kind.afterComment?.(trx, { commentId: id, userId, recordId, type, replyToUserId })
     return id
   })

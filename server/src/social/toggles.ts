@@ -38,7 +38,7 @@ export interface ToggleChange {
   delta: 1 | -1
 }
 
-export interface ToggleKind {
+export interface ToggleKind extends RecordTarget {
   /** Unique name of the kind, e.g. "legacy_like". */
   name: string
   /** Pair table (user_id, target_id, createtime). */
@@ -62,9 +62,7 @@ const kinds = new Map<string, ToggleKind>()
 export function defineToggleKind(kind: ToggleKind): ToggleKind {
   const existing = kinds.get(kind.name)
   if (existing && existing !== kind) throw new Error(`toggle kind ${kind.name} is defined twice`)
-  for (const name of [kind.table, kind.recordTable, kind.counter, ...Object.keys(kind.recordWhere ?? {})]) {
-    if (name !== undefined && !/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`bad table or column name ${name}`)
-  }
+  checkNames([kind.table, kind.recordTable, kind.counter, ...Object.keys(kind.recordWhere ?? {})])
   kinds.set(kind.name, kind)
   return kind
 }
@@ -75,26 +73,42 @@ export function toggleKind(name: string): ToggleKind {
   return kind
 }
 
+/** Refuses table and column names that could not be plain identifiers; checked once, when a kind is defined. */
+export function checkNames(names: (string | undefined)[]): void {
+  for (const name of names) {
+    if (name !== undefined && !/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`bad table or column name ${name}`)
+  }
+}
+
 // Tables of kinds are registered at run time, so queries here go through an untyped handle;
 // every name in them was checked when the kind was defined.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = Kysely<any>
-const loose = (db: Kysely<Database> | Transaction<Database>) => db as unknown as Loose
+export const loose = (db: Kysely<Database> | Transaction<Database>) => db as unknown as Loose
 
-async function requireRecord(trx: Transaction<Database>, kind: ToggleKind, recordId: number): Promise<void> {
-  let query = loose(trx).selectFrom(kind.recordTable).select('id').where('id', '=', recordId)
-  for (const [column, value] of Object.entries(kind.recordWhere ?? {})) query = query.where(column, '=', value)
+/** The records a kind (of toggles or of comments) acts on, and the counter it moves. */
+export interface RecordTarget {
+  recordTable: string
+  counter?: string
+  recordWhere?: Record<string, string | number>
+}
+
+/** Refuses with the not-found answer unless the record exists and meets the kind's conditions. */
+export async function requireRecord(db: Kysely<Database> | Transaction<Database>, target: RecordTarget, recordId: number): Promise<void> {
+  let query = loose(db).selectFrom(target.recordTable).select('id').where('id', '=', recordId)
+  for (const [column, value] of Object.entries(target.recordWhere ?? {})) query = query.where(column, '=', value)
   if (!(await query.executeTakeFirst())) throw notFound()
 }
 
-async function changeCounter(trx: Transaction<Database>, kind: ToggleKind, recordId: number, delta: 1 | -1): Promise<void> {
-  if (!kind.counter) return
-  const column = sql.ref(kind.counter)
+/** Moves the record's counter by one; a decrease stops at 0. */
+export async function changeCounter(trx: Transaction<Database>, target: RecordTarget, recordId: number, delta: 1 | -1): Promise<void> {
+  if (!target.counter) return
+  const column = sql.ref(target.counter)
   let update = loose(trx)
-    .updateTable(kind.recordTable)
-    .set({ [kind.counter]: delta > 0 ? sql`${column} + 1` : sql`${column} - 1` })
+    .updateTable(target.recordTable)
+    .set({ [target.counter]: delta > 0 ? sql`${column} + 1` : sql`${column} - 1` })
     .where('id', '=', recordId)
-  if (delta < 0) update = update.where(kind.counter, '>', 0)
+  if (delta < 0) update = update.where(target.counter, '>', 0)
   await update.execute()
 }
 

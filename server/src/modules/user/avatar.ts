@@ -1,11 +1,9 @@
-import { randomBytes } from 'node:crypto'
 import { promises as fs } from 'node:fs'
 import path from 'node:path'
 import { fileTypeFromBuffer } from 'file-type'
 import type { Kysely } from 'kysely'
-import { unixNow, type Database } from '../../db/schema.ts'
-import { fileUrls } from '../../files/uploads.ts'
-import { storedTypes } from '../../files/kinds.ts'
+import type { Database } from '../../db/schema.ts'
+import { newStoredName, recordUpload } from '../../files/uploads.ts'
 import { fail } from '../../http/failures.ts'
 import type { Settings } from '../../settings.ts'
 
@@ -36,25 +34,8 @@ export async function storeAvatar(
   userId: number,
   avatar: { bytes: Buffer; ext: 'jpg' | 'png' },
 ): Promise<string> {
-  const name = `${randomBytes(16).toString('hex')}.${avatar.ext}`
-  const file = path.join(settings.uploadDir, name)
+  const name = newStoredName(avatar.ext)
   await fs.mkdir(settings.uploadDir, { recursive: true })
-  await fs.writeFile(file, avatar.bytes, { flag: 'wx' })
-  try {
-    await db
-      .insertInto('upload_file')
-      .values({
-        user_id: userId,
-        kind: 'picture',
-        mime: storedTypes[avatar.ext]!.mime,
-        size: avatar.bytes.length,
-        name,
-        createtime: unixNow(),
-      })
-      .execute()
-  } catch (error) {
-    await fs.rm(file, { force: true })
-    throw error
-  }
-  return fileUrls(settings, name).fullurl
+  await fs.writeFile(path.join(settings.uploadDir, name), avatar.bytes, { flag: 'wx' })
+  return (await recordUpload(db, settings, userId, name, avatar.bytes.length)).fullurl
 }

@@ -1,9 +1,9 @@
 import type { Kysely, Transaction } from 'kysely'
 import { unixNow, type Database, type User } from '../../db/schema.ts'
 import { fail } from '../../http/failures.ts'
-import type { SigninProvider, ThirdPlatform } from '../../providers/signin/index.ts'
+import { PLATFORM_NAMES, type SigninProvider, type ThirdPlatform } from '../../providers/signin/index.ts'
 import type { Settings } from '../../settings.ts'
-import { consumeCode } from '../sms/service.ts'
+import { consumeCode, SMS_TEXTS } from '../sms/service.ts'
 import { decodeAvatar, storeAvatar } from './avatar.ts'
 import { claimLoginAttempt, clearLoginFailures, releaseLoginAttempt } from './limiter.ts'
 import { hashPassword, verifyPassword } from './password.ts'
@@ -12,17 +12,16 @@ import { revokeUserTokens } from '../../http/auth.ts'
 export const USER_TEXTS = {
   badLogin: '手机号或密码错误',
   disabled: '账号已被禁用',
-  registered: '该手机号已注册',
-  unregistered: '该手机号未注册',
-  takenByOther: '该手机号已被其他账号绑定',
-  sameMobile: '该手机号已绑定当前账号',
+  // The same refusals as when the code is asked for, so both steps answer alike.
+  registered: SMS_TEXTS.registered,
+  unregistered: SMS_TEXTS.unregistered,
+  takenByOther: SMS_TEXTS.takenByOther,
+  sameMobile: SMS_TEXTS.sameMobile,
   authFailed: '授权失败，请重新授权',
   pendingExpired: '授权已过期，请重新登录',
   phoneGrantFailed: '手机号授权失败，请重试',
   noSession: '会话无效，请重新打开应用',
 } as const
-
-export const PLATFORM_NAMES: Record<ThirdPlatform, string> = { wechat: '微信', qq: 'QQ', alipay: '支付宝' }
 
 export const boundElsewhere = (platform: ThirdPlatform) => `该${PLATFORM_NAMES[platform]}账号已绑定其他账号`
 export const ownOtherBinding = (platform: ThirdPlatform) => `当前账号已绑定其他${PLATFORM_NAMES[platform]}账号`

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import { unixNow, type Database } from '../../db/schema.ts'
 import { fail } from '../../http/failures.ts'
 
@@ -8,6 +8,17 @@ export const INVITE_TEXTS = {
   cycle: '不能绑定自己邀请的用户为邀请人',
   alreadyBound: '已绑定过邀请人',
 } as const
+
+async function boundInviterOf(trx: Transaction<Database>, inviteeId: number): Promise<number | undefined> {
+  const row = await trx.selectFrom('user_invite').select('inviter_id').where('invitee_id', '=', inviteeId).executeTakeFirst()
+  return row?.inviter_id
+}
+
+/** An existing binding: a repeat of it makes nothing new, any other inviter is refused. */
+function repeatOf(boundInviterId: number, inviterId: number): false {
+  if (boundInviterId !== inviterId) throw fail(INVITE_TEXTS.alreadyBound)
+  return false
+}
 
 /**
  * Binds the user to an inviter, once. A repeat with the same inviter succeeds again
@@ -21,15 +32,8 @@ export async function bindInviter(db: Kysely<Database>, inviteeId: number, invit
   if (inviterId === inviteeId) throw fail(INVITE_TEXTS.self)
 
   return db.transaction().execute(async (trx) => {
-    const existing = await trx
-      .selectFrom('user_invite')
-      .select('inviter_id')
-      .where('invitee_id', '=', inviteeId)
-      .executeTakeFirst()
-    if (existing) {
-      if (existing.inviter_id === inviterId) return false
-      throw fail(INVITE_TEXTS.alreadyBound)
-    }
+    const existing = await boundInviterOf(trx, inviteeId)
+    if (existing !== undefined) return repeatOf(existing, inviterId)
 
     const inviter = await trx
       .selectFrom('user')
@@ -57,12 +61,8 @@ export async function bindInviter(db: Kysely<Database>, inviteeId: number, invit
       .executeTakeFirst()
     if (inserted) return true
 
-    const winner = await trx
-      .selectFrom('user_invite')
-      .select('inviter_id')
-      .where('invitee_id', '=', inviteeId)
-      .executeTakeFirst()
-    if (winner?.inviter_id === inviterId) return false
-    throw fail(INVITE_TEXTS.alreadyBound)
+    const winner = await boundInviterOf(trx, inviteeId)
+    if (winner === undefined) throw fail(INVITE_TEXTS.alreadyBound)
+    return repeatOf(winner, inviterId)
   })
 }

@@ -25,8 +25,6 @@ export interface NewRelease {
   signature: string
 }
 
-export const PLATFORMS = ['android', 'ios'] as const
-
 /**
  * The newest release of the platform when it is newer than the installed code, else null.
  * The update is forced when any release the phone would skip is forced: jumping past a

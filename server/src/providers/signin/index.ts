@@ -4,6 +4,8 @@ import { SandboxSignin } from './sandbox.ts'
 /** Platforms whose accounts can sign in and be bound to a Lumora account. */
 export const THIRD_PLATFORMS = ['wechat', 'qq', 'alipay'] as const
 export type ThirdPlatform = (typeof THIRD_PLATFORMS)[number]
+/** How the platforms are named to users. */
+export const PLATFORM_NAMES: Record<ThirdPlatform, string> = { wechat: '微信', qq: 'QQ', alipay: '支付宝' }
 /** Platforms plus the phone-number grant, which hands over a verified mobile number. */
 export type SigninPlatform = ThirdPlatform | 'phone'
 

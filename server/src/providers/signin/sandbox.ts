@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { PhoneGrant, PlatformIdentity, SigninPlatform, SigninProvider, ThirdPlatform } from './index.ts'
+import { PLATFORM_NAMES, type PhoneGrant, type PlatformIdentity, type SigninPlatform, type SigninProvider, type ThirdPlatform } from './index.ts'
 
 export const SANDBOX_CREDENTIAL_TTL_MS = 10 * 60 * 1000
 const ISSUED_LIMIT = 10_000
@@ -63,5 +63,3 @@ export class SandboxSignin implements SigninProvider {
     return `${this.publicUrl}${SANDBOX_ALIPAY_PATH}?state=${randomBytes(16).toString('hex')}`
   }
 }
-
-const PLATFORM_NAMES: Record<ThirdPlatform, string> = { wechat: '微信', qq: 'QQ', alipay: '支付宝' }
