@@ -41,6 +41,22 @@ export interface TestAppOptions extends Pick<BuildOptions, 'logStream'> {
  * The whole app on a fresh, migrated database of its own: SQLite in memory, or a new
  * PostgreSQL schema that is dropped again at close. Uploads go to a temporary folder.
  */
+/**
+ * Runs `fn` while no parallel test file migrates or drops its schema (PostgreSQL only), for a
+ * test that runs the migrator itself: the migrator reads the catalog of every schema.
+ */
+export async function underSchemaLock<T>(dialect: Dialect, fn: () => Promise<T>): Promise<T> {
+  if (dialect !== 'postgres') return fn()
+  const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL })
+  await client.connect()
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK])
+    return await fn()
+  } finally {
+    await client.end()
+  }
+}
+
 export async function createTestApp(dialect: Dialect = 'sqlite', options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lumora-test-'))
   const base = loadSettings({

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { createUser, dialects, useTestApp } from '../testing.ts'
+import { createUser, dialects, underSchemaLock, useTestApp } from '../testing.ts'
 import { migrate } from './index.ts'
 import { seedIfEmpty } from './seed.ts'
 
@@ -8,7 +8,7 @@ describe.each(dialects())('database (%s)', (dialect) => {
   const t = useTestApp(dialect)
 
   it('migrates once: a second run changes nothing', async () => {
-    expect(await migrate(t.db)).toEqual([])
+    expect(await underSchemaLock(dialect, () => migrate(t.db))).toEqual([])
     const tables = (await t.db.introspection.getTables()).map((table) => table.name).sort()
     expect(tables).toEqual(expect.arrayContaining(['upload_file', 'user', 'user_invite', 'user_token']))
   })
