@@ -131,7 +131,7 @@ test.describe('app shell', () => {
     await expect(page.locator('.lumora-page:visible .zq-navbar__back')).toHaveCount(0)
   })
 
-  test('an address typed into the bar opens that page; one of no page puts the address back', async ({ page }) => {
+  test('an address typed into the bar opens that page; one of no page says so and puts the address back', async ({ page }) => {
     await page.goto('/')
     await expect(page.locator('.lumora-page:visible .zq-tabbar')).toBeVisible()
     await page.evaluate(() => {
@@ -144,6 +144,7 @@ test.describe('app shell', () => {
     await page.evaluate(() => {
       window.location.hash = '#/no/such/page'
     })
+    await expect(page.getByText('页面暂未开放')).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/common\/register$/)
     expect(await stack()).toEqual(['pages/common/register'])
   })

@@ -2,13 +2,13 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { installBrowserPlatform, registerRoutes, startRouter, pageStack } from '@/platform'
 import { installShell } from '@/common/startup'
-import { routes, ENTRY_ROUTE } from './pages'
+import { routes } from './pages'
 import './styles/main.css'
 
-// Theme, request layer, store and mixins all stand before the first page and its first request.
 installBrowserPlatform()
 const app = createApp(App)
-// Theme, store, then the request layer (it reads the store's base address).
+// Theme, store, request layer (it reads the store's base address) and mixins stand before the
+// first page and its first request.
 installShell(app)
 registerRoutes(routes)
 
@@ -16,4 +16,5 @@ registerRoutes(routes)
 if (import.meta.env.VITE_E2E === '1') (window as unknown as { __lumoraPages?: typeof pageStack }).__lumoraPages = pageStack
 
 app.mount('#app')
-void startRouter({ entry: ENTRY_ROUTE })
+// Opens the page of the address, or the route table's entry page.
+void startRouter()

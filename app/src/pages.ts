@@ -1,7 +1,7 @@
 import type { Component } from 'vue'
-import type { RouteDef } from '@/platform/router'
+import { ENTRY_ROUTE, type RouteDef } from '@/platform/router'
 
-export const ENTRY_ROUTE = 'pages/index/index'
+export { ENTRY_ROUTE }
 
 type PageModule = { default: Component }
 const files = import.meta.glob<PageModule>(['./pages/**/*.vue', './pagesA/**/*.vue'])

@@ -4,6 +4,7 @@ import qs from 'qs'
 import { useStore } from '@/store'
 import { ui } from '@/platform/ui'
 import { router } from '@/platform/router'
+import { toHex } from '@/platform/crypto'
 import { getDb, setDb } from './util'
 
 /** Per-request options; the `_loading*` fields are the layer's own bookkeeping. */
@@ -55,9 +56,7 @@ let requestInterceptor: number | undefined
 let replyInterceptor: number | undefined
 
 function randomId(): string {
-  const bytes = new Uint8Array(16)
-  globalThis.crypto.getRandomValues(bytes)
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+  return toHex(globalThis.crypto.getRandomValues(new Uint8Array(16)))
 }
 
 /** The session id sent as `sid`; lives 7200 s from its creation. */

@@ -97,7 +97,7 @@ export async function bindInvite(): Promise<void> {
 export function onLogin(payload?: unknown): void {
   const userinfo = (payload as LoginEvent | undefined)?.res?.userinfo ?? {}
   vuex('vuex_user', userinfo)
-  vuex('vuex_token', typeof userinfo.token === 'string' ? userinfo.token : String(userinfo.token ?? ''))
+  vuex('vuex_token', String(userinfo.token ?? ''))
   void bindInvite()
 }
 

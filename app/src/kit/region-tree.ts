@@ -87,7 +87,8 @@ export function regionPath(code: string | number): RegionNode[] {
   return district ? [province, city, district] : [province, city]
 }
 
-function validIndex(index: number, length: number): number {
+/** `index` when it points into a list of `length`, else 0 (the first entry). */
+export function validIndex(index: number, length: number): number {
   return Number.isInteger(index) && index >= 0 && index < length ? index : 0
 }
 

@@ -413,6 +413,8 @@ describe('launch', () => {
     await typeAddress(typed)
     expect(routes()).toEqual(['pages/index/index', 'pagesA/venues/detail'])
     expect(hash()).toBe('#/pagesA/venues/detail?id=3')
+    // A page address is told it is not open; a bare "#" names no page and says nothing.
+    expect(ui.toastTitles()).toEqual(typed === '#' ? [] : ['页面暂未开放'])
   })
 })
 

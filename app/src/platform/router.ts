@@ -122,6 +122,8 @@ export function createPageStack(opts: PageStackOptions = {}): PageStack {
     return [...pages].sort((a, b) => a.id - b.id)
   })
   const top = (): PageRecord | undefined => stack[stack.length - 1]
+  // Addresses starting with ./ or ../ are relative to the page on top.
+  const addressOf = (url: string) => parseUrl(resolveUrl(url, top()?.route ?? ''))
 
   // Navigations run one after another, in call order, each after the page it opens has rendered.
   function serial<T>(task: () => Promise<T>): Promise<T> {
@@ -236,19 +238,23 @@ export function createPageStack(opts: PageStackOptions = {}): PageStack {
       if (!win || !current) return
       // Read the entry now, not from the event: a navigation may have moved it since.
       const state = readState(win.history.state)
-      const index = state ? stack.findIndex((p) => p.id === state.id) : -1
       if (!state) {
         // An address typed into the bar opens its page as a new stack, as opening it would;
-        // one that names no built page puts the top page's address back.
+        // one that names no built page says so, as any other way of opening it does, and puts
+        // the top page's address back.
         const target = hashTarget()
         if (target && routes.get(target.route)?.load) typed = win.location.hash.replace(/^#/, '')
-        else writeHistory('replace', current)
+        else {
+          if (target) toast(NOT_OPEN_TOAST)
+          writeHistory('replace', current)
+        }
         return
       }
+      const index = stack.findIndex((p) => p.id === state.id)
       if (index === -1) {
         // An entry of a page that is gone: forward to a popped page goes back again,
         // anything else just shows the top page's address.
-        if (state && state.idx > current.histIdx) await historyGo(current.histIdx - state.idx)
+        if (state.idx > current.histIdx) await historyGo(current.histIdx - state.idx)
         else writeHistory('replace', current)
         return
       }
@@ -356,7 +362,7 @@ export function createPageStack(opts: PageStackOptions = {}): PageStack {
 
     navigateTo({ url }) {
       return serial(async () => {
-        const { route, options } = parseUrl(resolveUrl(url, top()?.route ?? ''))
+        const { route, options } = addressOf(url)
         const def = lookup(route)
         refuseTab(def, 'navigateTo')
         const page = await createPage(def, options)
@@ -371,7 +377,7 @@ export function createPageStack(opts: PageStackOptions = {}): PageStack {
 
     redirectTo({ url }) {
       return serial(async () => {
-        const { route, options } = parseUrl(resolveUrl(url, top()?.route ?? ''))
+        const { route, options } = addressOf(url)
         const def = lookup(route)
         refuseTab(def, 'redirectTo')
         const page = await createPage(def, options)
@@ -388,7 +394,7 @@ export function createPageStack(opts: PageStackOptions = {}): PageStack {
 
     reLaunch({ url }) {
       return serial(async () => {
-        const { route, options } = parseUrl(resolveUrl(url, top()?.route ?? ''))
+        const { route, options } = addressOf(url)
         const def = lookup(route)
         const page = await createPage(def, options)
         const current = top()
@@ -406,7 +412,7 @@ export function createPageStack(opts: PageStackOptions = {}): PageStack {
 
     switchTab({ url }) {
       return serial(async () => {
-        const { route } = parseUrl(resolveUrl(url, top()?.route ?? '')) // a tab page takes no query
+        const { route } = addressOf(url) // a tab page takes no query
         const def = lookup(route)
         if (!isTab(def)) throw new RouteRefused(`"${route}" is not a tab page: switchTab opens tab pages only`, route)
         const current = top()

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { browserShare, createShareSandbox, type MiniProgramCard } from './share'
+import { installBrowserPlatform } from './index'
 
 const card = (title: string): MiniProgramCard => ({
   scene: 'WXSceneSession',
@@ -39,6 +40,7 @@ describe('share sandbox', () => {
   })
 
   it('the browser one is reachable from the window for e2e', async () => {
+    installBrowserPlatform()
     browserShare.clear()
     await browserShare.share(card('e2e'))
     expect(window.__lumoraShareSandbox?.cards.map((c) => c.title)).toEqual(['e2e'])

@@ -61,8 +61,8 @@ declare global {
   }
 }
 
+// installBrowserPlatform puts it on the window at start-up.
 export const browserShare: ShareSandbox = createShareSandbox()
-if (typeof window !== 'undefined') window.__lumoraShareSandbox = browserShare
 
 const share$ = facility<ShareFacility>(browserShare)
 export const share: ShareFacility = share$.api

@@ -7,13 +7,7 @@ interface StateSource {
 
 /** Maps every store key into a component as a read-only property of the same name. */
 export function createStoreMixin(store: StateSource): ComponentOptions {
-  let keys: string[]
-  try {
-    keys = Object.keys(store.$state)
-  } catch {
-    keys = []
-  }
   const computed: Record<string, () => unknown> = {}
-  for (const key of keys) computed[key] = () => (store.$state as unknown as Record<string, unknown>)[key]
+  for (const key of Object.keys(store.$state)) computed[key] = () => (store.$state as unknown as Record<string, unknown>)[key]
   return { computed }
 }
