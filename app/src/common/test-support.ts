@@ -2,7 +2,9 @@
 // behind the request layer's axios adapter.
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { afterEach, beforeEach } from 'vitest'
 import { installFakes, type Fakes } from '@/platform'
+import { settings } from '@/settings'
 import { client, setupHttp } from './http'
 
 export interface Shell {
@@ -15,6 +17,33 @@ export function freshShell(): Shell {
   const pinia = createPinia()
   setActivePinia(pinia)
   return { fakes, pinia }
+}
+
+/** The host of the test pictures: addresses on it get the object storage's thumbnail rule. */
+export const TEST_CONTENT_HOST = 'cdn.lumora.test'
+
+/**
+ * For every test of the file: a fresh shell with the pictures on TEST_CONTENT_HOST, and the
+ * settings put back afterwards. The returned shell always stands for the running test's one.
+ */
+export function shellPerTest(): Shell {
+  const saved = { ...settings }
+  let current: Shell
+  beforeEach(() => {
+    current = freshShell()
+    settings.contentHost = TEST_CONTENT_HOST
+  })
+  afterEach(() => {
+    Object.assign(settings, saved)
+  })
+  return {
+    get fakes() {
+      return current.fakes
+    },
+    get pinia() {
+      return current.pinia
+    },
+  }
 }
 
 /** A scripted answer: an envelope after `delay` ms, or a transport failure. */

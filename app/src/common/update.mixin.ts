@@ -60,9 +60,12 @@ export function initialUpdateState(): UpdateState {
 
 const pathOf = (url: string) => url.split(/[?#]/)[0]
 
+const PACKAGE_EXTENSIONS = ['apk', 'wgt'] as const
+const packagePath = (version: string, ext: (typeof PACKAGE_EXTENSIONS)[number]) => `${PACKAGE_FILE_PREFIX}${version}.${ext}`
+
 /** The document-folder file of a version's package: ".apk" when the address names one, else ".wgt". */
 export function packageFile(version: string, url: string): string {
-  return `${PACKAGE_FILE_PREFIX}${version}${/\.apk$/i.test(pathOf(url)) ? '.apk' : '.wgt'}`
+  return packagePath(version, /\.apk$/i.test(pathOf(url)) ? 'apk' : 'wgt')
 }
 
 export const packageKey = (version: string): string => PACKAGE_KEY_PREFIX + version
@@ -127,8 +130,8 @@ export function createUpdater(state: UpdateState = reactive(initialUpdateState()
     }
     for (const key of keys) {
       const version = key.slice(PACKAGE_KEY_PREFIX.length)
-      for (const ext of ['apk', 'wgt']) {
-        const file = `${PACKAGE_FILE_PREFIX}${version}.${ext}`
+      for (const ext of PACKAGE_EXTENSIONS) {
+        const file = packagePath(version, ext)
         if (await runtime.fileExists(file).catch(() => false)) await runtime.removeFile(file).catch(() => {})
       }
       removeKey(key)

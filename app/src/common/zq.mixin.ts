@@ -143,12 +143,8 @@ export function shareUrl(path: string | null | undefined): string {
 }
 
 function pictureOf(imageUrl: unknown): string {
-  let pic = Array.isArray(imageUrl) ? imageUrl[0] : imageUrl
-  if (typeof pic === 'object' && pic !== null) {
-    const o = pic as { image?: unknown; url?: unknown }
-    pic = o.image || o.url || ''
-  }
-  return typeof pic === 'string' && pic !== '' && !isVideoUrl(pic) ? pic : ''
+  const pic = pictureAddress((Array.isArray(imageUrl) ? imageUrl[0] : imageUrl) as PreviewEntry)
+  return pic !== '' && !isVideoUrl(pic) ? pic : ''
 }
 
 export function buildShare(input: ShareInput): ShareRecord {

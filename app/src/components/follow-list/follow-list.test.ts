@@ -1,22 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
-import { settings } from '@/settings'
 import { vuex } from '@/store'
-import { fakeServer, freshShell, ok, type SentRequest, type Shell } from '@/common/test-support'
+import { fakeServer, ok, shellPerTest, type SentRequest } from '@/common/test-support'
 import FollowList from './follow-list.vue'
 import { followRows } from './rows'
 
-let shell: Shell
+const shell = shellPerTest()
 let sent: SentRequest[]
-const saved = { ...settings }
 beforeEach(() => {
-  shell = freshShell()
-  settings.contentHost = 'cdn.lumora.test'
   sent = fakeServer(() => ok())
 })
 afterEach(() => {
-  Object.assign(settings, saved)
   vi.useRealTimers()
 })
 

@@ -1,18 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { settings } from '@/settings'
-import { freshShell, type Shell } from '@/common/test-support'
+import { shellPerTest } from '@/common/test-support'
 import PlaceItem from './place-item.vue'
 
-let shell: Shell
-const saved = { ...settings }
-beforeEach(() => {
-  shell = freshShell()
-  settings.contentHost = 'cdn.lumora.test'
-})
-afterEach(() => {
-  Object.assign(settings, saved)
-})
+const shell = shellPerTest()
 
 const venue = (extra: Record<string, unknown> = {}) => ({
   id: 8,

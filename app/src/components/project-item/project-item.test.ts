@@ -1,18 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { settings } from '@/settings'
-import { freshShell, type Shell } from '@/common/test-support'
+import { shellPerTest } from '@/common/test-support'
 import ProjectItem from './project-item.vue'
 
-let shell: Shell
-const saved = { ...settings }
-beforeEach(() => {
-  shell = freshShell()
-  settings.contentHost = 'cdn.lumora.test'
-})
-afterEach(() => {
-  Object.assign(settings, saved)
-})
+const shell = shellPerTest()
 
 const project = { id: 3, title: '龙泉青瓷烧制技艺', name: '龙泉窑', address: '浙江省丽水市', image: 'https://cdn.lumora.test/p.jpg', cover: 'https://cdn.lumora.test/c.jpg', project_name: '青瓷' }
 

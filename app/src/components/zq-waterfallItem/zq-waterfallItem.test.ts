@@ -1,21 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { reactive } from 'vue'
-import { settings } from '@/settings'
 import { vuex } from '@/store'
-import { fakeServer, freshShell, ok, type SentRequest, type Shell } from '@/common/test-support'
+import { fakeServer, ok, shellPerTest, type SentRequest } from '@/common/test-support'
 import ZqWaterfallItem from './zq-waterfallItem.vue'
 import { cardPicture, type WaterfallRecord } from './card'
 
-let shell: Shell
-const saved = { ...settings }
-beforeEach(() => {
-  shell = freshShell()
-  settings.contentHost = 'cdn.lumora.test'
-})
-afterEach(() => {
-  Object.assign(settings, saved)
-})
+const shell = shellPerTest()
 
 const card = (props: Record<string, unknown>) => mount(ZqWaterfallItem, { props })
 const post = (extra: Partial<WaterfallRecord> = {}): WaterfallRecord => ({
