@@ -69,10 +69,15 @@ async function openLoginFromTabBar(page: Page) {
   await expect(top(page).locator('.zq-navbar')).toContainText('验证码登录')
 }
 
-async function askCode(page: Page) {
+/** Asks for a code (the button starts counting down), reads it from the outbox and types it. */
+async function typeSmsCode(page: Page, request: APIRequestContext, mobile: string, event: SmsEvent) {
   await button(page, '获取验证码').click()
   await expect(top(page).locator('.code-button')).toHaveText(/^\d+s$/)
+  await top(page).getByPlaceholder('请输入验证码').fill(await latestCode(request, mobile, event))
 }
+
+const stackRoutes = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __lumoraPages: PageStackHandle }).__lumoraPages.getCurrentPages().map((p) => p.route))
 
 test.describe('accounts', () => {
   test('SMS-code login through the tab bar login check survives a reload', async ({ page, request }) => {
@@ -83,9 +88,7 @@ test.describe('accounts', () => {
     await button(page, '获取验证码').click()
     await expect(top(page).getByText('并使用本机号码登录，未注册的手机号将自动注册')).toBeVisible()
     await button(page, '我已阅读并同意').click()
-    await askCode(page)
-    const code = await latestCode(request, mobile, 'mobilelogin')
-    await top(page).getByPlaceholder('请输入验证码').fill(code)
+    await typeSmsCode(page, request, mobile, 'mobilelogin')
     await button(page, '登录').click()
     await expect(page.getByText('登录成功')).toBeVisible()
     await expect(page).toHaveURL(routeIs('pages/index/index'))
@@ -110,9 +113,7 @@ test.describe('accounts', () => {
     await expect(page).toHaveURL(routeIs('pages/common/register'))
     await top(page).getByRole('checkbox').click()
     await top(page).getByPlaceholder('请输入手机号').fill(mobile)
-    await askCode(page)
-    const code = await latestCode(request, mobile, 'register')
-    await top(page).getByPlaceholder('请输入验证码').fill(code)
+    await typeSmsCode(page, request, mobile, 'register')
     await top(page).getByPlaceholder('请输入8-16位字符').fill('short12')
     await top(page).getByPlaceholder('请再次输入').fill('short12')
     await button(page, '立即注册').click()
@@ -123,8 +124,7 @@ test.describe('accounts', () => {
     await expect(page.getByText('注册成功')).toBeVisible()
     await expect(page).toHaveURL(routeIs('pages/index/index'))
     expect((await storedSession(page)).mobile).toBe(mobile)
-    const stack = await page.evaluate(() => (window as unknown as { __lumoraPages: PageStackHandle }).__lumoraPages.getCurrentPages().map((p) => p.route))
-    expect(stack).toEqual(['pages/index/index'])
+    expect(await stackRoutes(page)).toEqual(['pages/index/index'])
   })
 
   test('password reset, then login with the new password', async ({ page, request }) => {
@@ -134,9 +134,7 @@ test.describe('accounts', () => {
     await top(page).getByText('忘记密码', { exact: true }).click()
     await expect(page).toHaveURL(routeIs('pages/common/resetPassword'))
     await top(page).getByPlaceholder('请输入手机号').fill(mobile)
-    await askCode(page)
-    const code = await latestCode(request, mobile, 'resetpwd')
-    await top(page).getByPlaceholder('请输入验证码').fill(code)
+    await typeSmsCode(page, request, mobile, 'resetpwd')
     await button(page, '下一步').click()
     await top(page).getByPlaceholder('请输入8-16位字符').fill('newpass456')
     await top(page).getByPlaceholder('请再次输入新密码').fill('newpass456')
@@ -170,9 +168,7 @@ test.describe('accounts', () => {
     await expect(page).toHaveURL(routeIs('pages/common/bindPhone'))
     await expect(top(page).getByText('第三方授权已完成，绑定手机号后即可登录')).toBeVisible()
     await top(page).getByPlaceholder('请输入手机号').fill(mobile)
-    await askCode(page)
-    const code = await latestCode(request, mobile, 'mobilelogin')
-    await top(page).getByPlaceholder('请输入验证码').fill(code)
+    await typeSmsCode(page, request, mobile, 'mobilelogin')
     await button(page, '确定').click()
     await expect(page.getByText('登录成功')).toBeVisible()
     await expect(page).toHaveURL(routeIs('pages/index/index'))
@@ -240,14 +236,11 @@ test.describe('accounts', () => {
     await expect(page).toHaveURL(routeIs('pages/common/bindPhone'))
     await expect(top(page).getByText('绑定手机号后即可使用点赞、收藏、评论、下单等功能')).toBeVisible()
     await page.waitForTimeout(1500)
-    const stack = await page.evaluate(() => (window as unknown as { __lumoraPages: PageStackHandle }).__lumoraPages.getCurrentPages().map((p) => p.route))
-    expect(stack).toEqual(['pages/index/index', 'pages/common/bindPhone'])
+    expect(await stackRoutes(page)).toEqual(['pages/index/index', 'pages/common/bindPhone'])
 
     const newMobile = freshMobile()
     await top(page).getByPlaceholder('请输入手机号').fill(newMobile)
-    await askCode(page)
-    const code = await latestCode(request, newMobile, 'resetmobile')
-    await top(page).getByPlaceholder('请输入验证码').fill(code)
+    await typeSmsCode(page, request, newMobile, 'resetmobile')
     await button(page, '确定').click()
     await expect(page.getByText('绑定成功')).toBeVisible()
     await expect(page).toHaveURL(routeIs('pages/index/index'))

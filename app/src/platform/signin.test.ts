@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ALIPAY_CANCEL, PHONE_DENIED, PHONE_OK, createBrowserSignin, createFakeSignin, type SandboxOutcome } from './signin'
+import { browserMedia, createFakeMedia, fakeChosen, installMedia } from './media'
 import { createFakeUi, type ModalAnswer } from './ui'
 
 interface Sent {
@@ -133,6 +134,21 @@ describe('browser sign-in sandbox: phone grant and avatar', () => {
   it('reads the chosen picture as a data address', async () => {
     const { s } = sandbox({ file: new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }) })
     expect(await s.chooseAvatar()).toEqual({ avatarUrl: 'data:image/png;base64,AQID' })
+  })
+
+  it('by default takes one png or jpeg from the media chooser; a closed chooser is a cancel', async () => {
+    const chooser = createFakeMedia()
+    installMedia(chooser)
+    try {
+      const s = createBrowserSignin({ ui: createFakeUi() })
+      chooser.choose(fakeChosen('me.jpg'))
+      expect(await s.chooseAvatar()).toEqual({ avatarUrl: `data:image/jpeg;base64,${btoa('me.jpg')}` })
+      expect(chooser.calls).toEqual([{ method: 'chooseFile', options: { accept: 'image', count: 1, extension: ['png', 'jpg', 'jpeg'] } }])
+      chooser.choose()
+      await expect(s.chooseAvatar()).rejects.toThrow(/cancel/)
+    } finally {
+      installMedia(browserMedia)
+    }
   })
 })
 

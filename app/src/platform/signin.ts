@@ -1,5 +1,6 @@
 import { settings } from '@/settings'
 import { facility } from './facility'
+import { MediaError, media } from './media'
 import { ui as appUi, type UiFacility } from './ui'
 
 /**
@@ -98,26 +99,12 @@ export interface BrowserSigninDeps {
 
 const NAMES: Record<SandboxPlatform, string> = { wechat: '微信', qq: 'QQ', alipay: '支付宝', phone: '手机号' }
 
-function pickFileWithInput(): Promise<Blob> {
-  return new Promise((resolve, reject) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = 'image/png,image/jpeg'
-    input.style.display = 'none'
-    const done = () => input.remove()
-    input.addEventListener('change', () => {
-      const file = input.files?.[0]
-      done()
-      if (file) resolve(file)
-      else reject(new Error('chooseAvatar:fail cancel'))
-    })
-    input.addEventListener('cancel', () => {
-      done()
-      reject(new Error('chooseAvatar:fail cancel'))
-    })
-    document.body.appendChild(input)
-    input.click()
-  })
+/** One png or jpeg picture through the media chooser; only the file is kept, not its temp address. */
+async function pickPicture(): Promise<Blob> {
+  const [chosen] = await media.chooseFile({ accept: 'image', count: 1, extension: ['png', 'jpg', 'jpeg'] })
+  if (!chosen) throw new MediaError('chooseAvatar:fail cancel')
+  URL.revokeObjectURL(chosen.path)
+  return chosen.file
 }
 
 export function readAsDataUrl(blob: Blob): Promise<string> {
@@ -133,7 +120,7 @@ export function createBrowserSignin(deps: BrowserSigninDeps = {}): SigninSandbox
   const doFetch = deps.fetch ?? ((...args: Parameters<typeof fetch>) => globalThis.fetch(...args))
   const ui = deps.ui ?? appUi
   const base = deps.base ?? (() => settings.apiBase)
-  const pickFile = deps.pickFile ?? pickFileWithInput
+  const pickFile = deps.pickFile ?? pickPicture
   const prompt = deps.prompt ?? ((message: string) => window.prompt(message))
   const queue: SandboxOutcome[] = []
   let alipayPlugin = true

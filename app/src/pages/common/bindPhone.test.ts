@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { ok, refused, type Reply } from '@/common/test-support'
 import type { FakePage } from '@/platform'
 import BindPhone from './bindPhone.vue'
-import { fill, mountPage, posts, settle, tap, toasts, useFakeClock, type Answers, type MountedPage } from './account/testing'
+import { fill, mountPage, posts, settle, tap, toasts, usePageTests, type Answers, type MountedPage } from './account/testing'
 
 const ROUTE = 'pages/common/bindPhone'
 const USER = { id: 3, mobile: '13700000003', token: 'tok-3' }
@@ -16,12 +16,18 @@ const open = (opts: { platform?: string; below?: FakePage[]; answers?: Answers }
     answers: { '/api/user/thirdBindMobile': ok(USER), '/api/user/resetmobile': ok(USER), ...opts.answers },
   })
 }
+/** Types the user's number and this code, asks for a code, then taps "确定". */
+const askCodeAndConfirm = async (code: string) => {
+  await fill(m.w, { 请输入手机号: USER.mobile, 请输入验证码: code })
+  await tap(m.w, '获取验证码')
+  await tap(m.w, '确定')
+}
+const codeThenBind = (event: string, path: string, captcha: string) => [
+  ['/api/sms/send', { mobile: USER.mobile, event }],
+  [path, { mobile: USER.mobile, captcha }],
+]
 
-beforeEach(useFakeClock)
-afterEach(() => {
-  m?.w.unmount()
-  vi.useRealTimers()
-})
+usePageTests()
 
 describe('bind page: the number rule', () => {
   it.each<[string, boolean]>([
@@ -55,13 +61,8 @@ describe('bind page: after a platform sign-in', () => {
     open({ platform: 'wechat' })
     await settle()
     expect(m.w.text()).toContain('第三方授权已完成，绑定手机号后即可登录')
-    await fill(m.w, { 请输入手机号: '13700000003', 请输入验证码: '112233' })
-    await tap(m.w, '获取验证码')
-    await tap(m.w, '确定')
-    expect(posts(m.sent)).toEqual([
-      ['/api/sms/send', { mobile: '13700000003', event: 'mobilelogin' }],
-      ['/api/user/thirdBindMobile', { mobile: '13700000003', captcha: '112233' }],
-    ])
+    await askCodeAndConfirm('112233')
+    expect(posts(m.sent)).toEqual(codeThenBind('mobilelogin', '/api/user/thirdBindMobile', '112233'))
     expect(m.shell.fakes.events.emitted).toEqual([{ name: 'login', payload: { res: { userinfo: USER }, type: 'account' } }])
     expect(m.shell.fakes.ui.toasts).toEqual([{ title: '登录成功', icon: 'success' }])
   })
@@ -88,13 +89,8 @@ describe('bind page: binding or changing the number of a logged-in user', () => 
   ])('%s', async (_name, reply, emitted) => {
     open({ answers: { '/api/user/resetmobile': ok(reply) } })
     expect(m.w.text()).toContain('绑定手机号后即可使用点赞、收藏、评论、下单等功能')
-    await fill(m.w, { 请输入手机号: '13700000003', 请输入验证码: '445566' })
-    await tap(m.w, '获取验证码')
-    await tap(m.w, '确定')
-    expect(posts(m.sent)).toEqual([
-      ['/api/sms/send', { mobile: '13700000003', event: 'resetmobile' }],
-      ['/api/user/resetmobile', { mobile: '13700000003', captcha: '445566' }],
-    ])
+    await askCodeAndConfirm('445566')
+    expect(posts(m.sent)).toEqual(codeThenBind('resetmobile', '/api/user/resetmobile', '445566'))
     expect(m.shell.fakes.events.emitted).toEqual(emitted)
     expect(m.shell.fakes.ui.toasts).toEqual([{ title: '绑定成功', icon: 'success' }])
     await vi.advanceTimersByTimeAsync(1500)

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ok } from '@/common/test-support'
+import { describe, expect, it, vi } from 'vitest'
+import { ok, refused, type Reply } from '@/common/test-support'
 import { PHONE_DENIED } from '@/platform/signin'
 import Login from './login.vue'
 import { CONSENT_KEY } from './account/account'
-import { dialogOpen, field, mountPage, posts, settle, tap, toasts, useFakeClock, type MountedPage } from './account/testing'
+import { dialogOpen, field, mountPage, posts, settle, tap, toasts, usePageTests, type MountedPage } from './account/testing'
 
 const ROUTE = 'pages/common/login'
 const USER = { id: 11, mobile: '13500000011', token: 'tok-11', nickname: '小李' }
@@ -24,11 +24,7 @@ const chooseAvatar = async () => {
   await settle()
 }
 
-beforeEach(useFakeClock)
-afterEach(() => {
-  m?.w.unmount()
-  vi.useRealTimers()
-})
+usePageTests()
 
 describe('authorisation login: consent', () => {
   it('asks for consent before the sheet opens; agreeing stores it and opens the sheet', async () => {
@@ -88,6 +84,24 @@ describe('authorisation login: the profile sheet', () => {
     expect(m.shell.fakes.ui.toasts).toEqual([{ title: '登录成功', icon: 'success' }])
     expect(m.shell.fakes.events.emitted).toEqual([{ name: 'login', payload: { res: { userinfo: USER }, type: 'account' } }])
     await vi.advanceTimersByTimeAsync(1000)
+    expect(m.shell.fakes.router.calls).toEqual([{ method: 'navigateBack', delta: 1 }])
+  })
+
+  it('a second "保存" while the login runs sends nothing; after a refusal it may be tried again', async () => {
+    let reply: Reply = { ...refused('头像格式不支持'), delay: 500 }
+    m = mountPage(Login, { route: ROUTE, storage: { [CONSENT_KEY]: true }, answers: { '/api/user/authLogin': () => reply } })
+    await tap(m.w, '微信号授权登录')
+    await chooseAvatar()
+    await typeNickname('小李')
+    await tap(m.w, '保存')
+    await tap(m.w, '保存')
+    await vi.advanceTimersByTimeAsync(500)
+    await settle()
+    expect(toasts(m)).toEqual(['头像格式不支持'])
+    reply = ok(USER)
+    await tap(m.w, '保存')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(posts(m.sent).map(([p]) => p)).toEqual(['/api/user/authLogin', '/api/user/authLogin'])
     expect(m.shell.fakes.router.calls).toEqual([{ method: 'navigateBack', delta: 1 }])
   })
 

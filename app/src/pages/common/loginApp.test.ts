@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { ok, refused } from '@/common/test-support'
 import LoginApp from './loginApp.vue'
 import { CONSENT_KEY } from './account/account'
-import { byText, dialogOpen, fill, mountPage, posts, settle, tap, toasts, useFakeClock, type Answers, type MountedPage } from './account/testing'
+import { byText, dialogOpen, fill, mountPage, posts, settle, tap, toasts, usePageTests, type Answers, type MountedPage } from './account/testing'
 
 const ROUTE = 'pages/common/loginApp'
 const USER = { id: 5, mobile: '13800000001', token: 'tok-5', is_inheritor: 0 }
@@ -18,11 +18,7 @@ const open = (opts: { agreed?: boolean; answers?: Answers } = {}) => {
 }
 const signinCalls = () => m.shell.fakes.signin.calls.filter((c) => c.method !== 'hasAlipayPlugin').map((c) => c.method)
 
-beforeEach(useFakeClock)
-afterEach(() => {
-  m?.w.unmount()
-  vi.useRealTimers()
-})
+usePageTests()
 
 describe('login page: the forms and their checks', () => {
   it.each<[string, { agreed?: boolean; password?: boolean; values: Record<string, string> }, string[], Array<[string, Record<string, string>]>]>([
@@ -56,13 +52,33 @@ describe('login page: the forms and their checks', () => {
     expect(m.shell.fakes.router.calls).toEqual([{ method: 'navigateBack', delta: 1 }])
   })
 
-  it('a refused login leaves the form as it is', async () => {
+  it('a refused login leaves the form as it is, ready for another try', async () => {
     open({ answers: { '/api/user/mobilelogin': refused('验证码不正确') } })
     await fill(m.w, { 请输入手机号: '13800000001', 请输入验证码: '000000' })
     await tap(m.w, '登录')
     expect(toasts(m)).toEqual(['验证码不正确'])
     expect(m.shell.fakes.events.emitted).toEqual([])
     expect((m.w.find('input[placeholder="请输入验证码"]').element as HTMLInputElement).value).toBe('000000')
+    await tap(m.w, '登录')
+    expect(posts(m.sent).map(([p]) => p)).toEqual(['/api/user/mobilelogin', '/api/user/mobilelogin'])
+  })
+
+  it.each<[string, boolean, Record<string, string>, string]>([
+    ['code', false, { 请输入手机号: '13800000001', 请输入验证码: '123456' }, '/api/user/mobilelogin'],
+    ['password', true, { 请输入手机号: '13800000001', 请输入密码: 'secret123' }, '/api/user/login'],
+  ])('a second tap on "登录" while the %s login runs sends nothing, so the page steps back once', async (_name, password, values, path) => {
+    open({ answers: { [path]: { ...ok(USER), delay: 500 } } })
+    if (password) await tap(m.w, '密码登录')
+    await fill(m.w, values)
+    await tap(m.w, '登录')
+    await tap(m.w, '登录')
+    await vi.advanceTimersByTimeAsync(500)
+    await settle()
+    await tap(m.w, '登录')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(posts(m.sent).map(([p]) => p)).toEqual([path])
+    expect(m.shell.fakes.events.emitted.map((e) => e.name)).toEqual(['login'])
+    expect(m.shell.fakes.router.calls).toEqual([{ method: 'navigateBack', delta: 1 }])
   })
 
   it('switches forms with the title, shows the tip on the code form and the reset link on the password form', async () => {

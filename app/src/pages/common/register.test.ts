@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { ok, refused } from '@/common/test-support'
 import type { FakePage } from '@/platform'
 import Register from './register.vue'
 import { CONSENT_KEY } from './account/account'
-import { dialogOpen, fill, mountPage, posts, tap, toasts, useFakeClock, type Answers, type MountedPage } from './account/testing'
+import { dialogOpen, fill, mountPage, posts, tap, toasts, usePageTests, type Answers, type MountedPage } from './account/testing'
 
 const ROUTE = 'pages/common/register'
 const USER = { id: 9, mobile: '13900000009', token: 'tok-9' }
@@ -19,11 +19,7 @@ const open = (opts: { agreed?: boolean; below?: FakePage[]; answers?: Answers } 
   })
 }
 
-beforeEach(useFakeClock)
-afterEach(() => {
-  m?.w.unmount()
-  vi.useRealTimers()
-})
+usePageTests()
 
 describe('registration: checks in order', () => {
   it.each<[string, Partial<Record<keyof typeof FULL, string>>, string[]]>([
@@ -77,6 +73,19 @@ describe('registration: checks in order', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(m.shell.fakes.events.emitted).toEqual([])
     expect(m.shell.fakes.router.calls).toEqual([])
+    // The form is free for another try.
+    await tap(m.w, '立即注册')
+    expect(posts(m.sent).map(([p]) => p)).toEqual(['/api/user/register', '/api/user/register'])
+  })
+
+  it('a second tap on "立即注册" while it runs sends nothing', async () => {
+    open({ answers: { '/api/user/register': { ...ok(USER), delay: 500 } } })
+    await fill(m.w, FULL)
+    await tap(m.w, '立即注册')
+    await tap(m.w, '立即注册')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(posts(m.sent).map(([p]) => p)).toEqual(['/api/user/register'])
+    expect(m.shell.fakes.router.calls).toEqual([{ method: 'navigateBack', delta: 1 }])
   })
 })
 

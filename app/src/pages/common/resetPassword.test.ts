@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { refused } from '@/common/test-support'
+import { describe, expect, it, vi } from 'vitest'
+import { ok, refused } from '@/common/test-support'
 import ResetPassword from './resetPassword.vue'
-import { fill, mountPage, posts, tap, toasts, useFakeClock, type Answers, type MountedPage } from './account/testing'
+import { fill, mountPage, posts, tap, toasts, usePageTests, type Answers, type MountedPage } from './account/testing'
 
 const ROUTE = 'pages/common/resetPassword'
 
@@ -14,11 +14,7 @@ const toStep2 = async () => {
   await tap(m.w, '下一步')
 }
 
-beforeEach(useFakeClock)
-afterEach(() => {
-  m?.w.unmount()
-  vi.useRealTimers()
-})
+usePageTests()
 
 describe('password reset: step 1', () => {
   it.each<[string, Record<string, string>, string[]]>([
@@ -82,12 +78,25 @@ describe('password reset: step 2', () => {
     expect(m.shell.fakes.router.calls).toEqual([{ method: 'navigateBack', delta: 1 }])
   })
 
+  it('a second tap on "确定" while the reset runs sends nothing', async () => {
+    open({ '/api/user/resetpwd': { ...ok(), delay: 500 } })
+    await toStep2()
+    await fill(m.w, { '请输入8-16位字符': 'abcd1234', 请再次输入新密码: 'abcd1234' })
+    await tap(m.w, '确定')
+    await tap(m.w, '确定')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(posts(m.sent).map(([p]) => p)).toEqual(['/api/user/resetpwd'])
+    expect(m.shell.fakes.router.calls).toEqual([{ method: 'navigateBack', delta: 1 }])
+  })
+
   it('a wrong code is reported at the end; the back arrow returns to step 1 with the form kept', async () => {
     open({ '/api/user/resetpwd': refused('验证码不正确') })
     await toStep2()
     await fill(m.w, { '请输入8-16位字符': 'abcd1234', 请再次输入新密码: 'abcd1234' })
     await tap(m.w, '确定')
     expect(toasts(m)).toEqual(['验证码不正确'])
+    await tap(m.w, '确定')
+    expect(posts(m.sent).map(([p]) => p)).toEqual(['/api/user/resetpwd', '/api/user/resetpwd'])
     await m.w.find('.account-back').trigger('click')
     expect(m.shell.fakes.router.calls).toEqual([])
     expect((m.w.find('input[placeholder="请输入验证码"]').element as HTMLInputElement).value).toBe('135790')

@@ -31,7 +31,7 @@ export function goBack(delta = 1): void {
   router.navigateBack({ delta }).catch(() => {})
 }
 
-export function readConsent(): boolean {
+function readConsent(): boolean {
   try {
     return storage.get(CONSENT_KEY) === true
   } catch {
@@ -39,7 +39,7 @@ export function readConsent(): boolean {
   }
 }
 
-export function writeConsent(agreed: boolean): void {
+function writeConsent(agreed: boolean): void {
   try {
     storage.set(CONSENT_KEY, agreed)
   } catch {
@@ -76,6 +76,25 @@ export function useCountdown(): { countdown: Ref<number>; start: () => void; sto
   onUnload(stop)
   onBeforeUnmount(stop)
   return { countdown, start, stop }
+}
+
+/**
+ * A form's final request, one at a time: taps while it runs are ignored; a failure (the request
+ * layer has shown it) frees the form for another try; a success keeps it shut, as the page is
+ * about to go.
+ */
+export function useSubmit(): { submitting: Ref<boolean>; runOnce: (task: () => Promise<unknown>) => Promise<void> } {
+  const submitting = ref(false)
+  const runOnce = async (task: () => Promise<unknown>) => {
+    if (submitting.value) return
+    submitting.value = true
+    try {
+      await task()
+    } catch {
+      submitting.value = false
+    }
+  }
+  return { submitting, runOnce }
 }
 
 export function sendCode(mobile: string, event: SmsEvent, custom?: RequestCustom): Promise<unknown> {

@@ -1,6 +1,6 @@
 // Set-up for the account pages' component tests: a fresh shell, a scripted server, the page
 // mounted in a fake page context on a fake stack, and finders by the pages' own texts.
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { createFakePageContext, PAGE_CONTEXT, type FakePage, type FakePageContext } from '@/platform'
@@ -15,9 +15,21 @@ export interface MountedPage {
 
 export type Answers = Record<string, Reply | ((req: SentRequest) => Reply)>
 
-/** Fake timers for setTimeout/setInterval only, so promise flushing still works. */
-export function useFakeClock(): void {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+let mounted: VueWrapper | null = null
+
+/**
+ * Each test of the file runs on a fake clock (timers and Date only, so promise flushing still
+ * works), and the page it mounted is taken down after it.
+ */
+export function usePageTests(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  })
+  afterEach(() => {
+    mounted?.unmount()
+    mounted = null
+    vi.useRealTimers()
+  })
 }
 
 export function mountPage(
@@ -39,6 +51,7 @@ export function mountPage(
   shell.fakes.router.setPages([...(opts.below ?? [{ route: 'pages/index/index' }]), { route: opts.route, options }])
   const ctx = createFakePageContext(opts.route, options)
   const w = mount(component, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } }, attachTo: document.body })
+  mounted = w
   ctx.fire('load', options)
   return { w, ctx, shell, sent }
 }
