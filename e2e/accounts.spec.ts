@@ -1,53 +1,12 @@
-import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { freshMobile, grantedAccount, latestCode, LOGO, smsAccount, type SmsEvent } from './support'
 
 // Account roads against the running server and its sandboxes: codes come from the SMS outbox,
 // platform sign-in from the sign-in sandbox.
 
-type SmsEvent = 'mobilelogin' | 'register' | 'resetpwd' | 'resetmobile'
-interface OutboxEntry { mobile: string; event: string; code: string; createtime: number }
 interface PageStackHandle { getCurrentPages(): Array<{ route: string }>; navigateTo(options: { url: string }): Promise<void> }
 interface SigninSandboxHandle { next(outcome: Record<string, unknown>): void }
-
-const LOGO = new URL('../app/public/static/logo.png', import.meta.url)
-
-/** A number no other test (or retry) of this run uses. */
-function freshMobile(): string {
-  return `13${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`
-}
-
-async function latestCode(request: APIRequestContext, mobile: string, event: SmsEvent): Promise<string> {
-  let code = ''
-  await expect
-    .poll(async () => {
-      const reply = await (await request.get('/api/sandbox/sms/outbox', { params: { mobile } })).json()
-      const entry = (reply.data as OutboxEntry[]).find((e) => e.event === event)
-      code = entry?.code ?? ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  return code
-}
-
-async function apiPost(request: APIRequestContext, path: string, form: Record<string, string>) {
-  const reply = await (await request.post(path, { form })).json()
-  return reply as { code: number; msg: string; data: Record<string, unknown> }
-}
-
-/**
- * An account made through the phone-number grant of the authorisation login, so that no SMS code
- * has gone to the number yet (a number gets one code a minute).
- */
-async function grantedAccount(request: APIRequestContext): Promise<string> {
-  const mobile = freshMobile()
-  const grant = await apiPost(request, '/api/sandbox/signin/authorize', { platform: 'phone', mobile })
-  expect(grant.code).toBe(1)
-  const avatar = `data:image/png;base64,${readFileSync(LOGO).toString('base64')}`
-  const login = await apiPost(request, '/api/user/authLogin', { phone_code: String(grant.data.credential), nickname: '重置密码', avatar })
-  expect(login.code).toBe(1)
-  return mobile
-}
 
 const top = (page: Page): Locator => page.locator('.lumora-page:visible')
 const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true })
@@ -128,7 +87,7 @@ test.describe('accounts', () => {
   })
 
   test('password reset, then login with the new password', async ({ page, request }) => {
-    const mobile = await grantedAccount(request)
+    const { mobile } = await grantedAccount(request, '重置密码')
     await openLoginFromTabBar(page)
     await top(page).getByText('密码登录', { exact: true }).click()
     await top(page).getByText('忘记密码', { exact: true }).click()
@@ -211,15 +170,12 @@ test.describe('accounts', () => {
 
   test('a burst of 1001 replies opens the bind page once, and binding a number clears it', async ({ page, request }) => {
     // A logged-in user, restored from storage at start.
-    const oldMobile = freshMobile()
-    expect((await apiPost(request, '/api/sms/send', { mobile: oldMobile, event: 'mobilelogin' })).code).toBe(1)
-    const login = await apiPost(request, '/api/user/mobilelogin', { mobile: oldMobile, captcha: await latestCode(request, oldMobile, 'mobilelogin') })
-    expect(login.code).toBe(1)
+    const user = await smsAccount(request)
     await page.addInitScript((user) => {
       if (!window.localStorage.getItem('mirellifeData')) {
         window.localStorage.setItem('mirellifeData', JSON.stringify({ vuex_token: user.token, vuex_user: user }))
       }
-    }, login.data)
+    }, user)
 
     // No account can reach the 1001 gate through a login road (each one binds a number), so the
     // server's gate is played here: both start-up loads answer 1001 at once, once each.
@@ -244,6 +200,6 @@ test.describe('accounts', () => {
     await button(page, '确定').click()
     await expect(page.getByText('绑定成功')).toBeVisible()
     await expect(page).toHaveURL(routeIs('pages/index/index'))
-    expect(await storedSession(page)).toEqual({ token: login.data.token, mobile: newMobile })
+    expect(await storedSession(page)).toEqual({ token: user.token, mobile: newMobile })
   })
 })

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
-import { expect, test, type APIRequestContext } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { LOGO, smsAccount } from './support'
 
 // The comment kinds' own server paths come with the venue and goods pages; until then these roads
 // cover what stands without them: the video player, and the all-comments page's kind table,
@@ -7,28 +8,6 @@ import { expect, test, type APIRequestContext } from '@playwright/test'
 // listing and folding.
 
 const visible = '.lumora-page:visible'
-const LOGO = new URL('../app/public/static/logo.png', import.meta.url)
-
-async function apiPost(request: APIRequestContext, path: string, form: Record<string, string>) {
-  return (await (await request.post(path, { form })).json()) as { code: number; msg: string; data: Record<string, unknown> }
-}
-
-/** Logs a fresh number in through the SMS sandbox and hands back the user record. */
-async function loggedInUser(request: APIRequestContext): Promise<Record<string, unknown>> {
-  const mobile = `13${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`
-  expect((await apiPost(request, '/api/sms/send', { mobile, event: 'mobilelogin' })).code).toBe(1)
-  let captcha = ''
-  await expect
-    .poll(async () => {
-      const outbox = await (await request.get('/api/sandbox/sms/outbox', { params: { mobile } })).json()
-      captcha = (outbox.data as Array<{ event: string; code: string }>).find((e) => e.event === 'mobilelogin')?.code ?? ''
-      return captcha
-    })
-    .toMatch(/^\d{6}$/)
-  const login = await apiPost(request, '/api/user/mobilelogin', { mobile, captcha })
-  expect(login.code).toBe(1)
-  return login.data
-}
 
 test.describe('video player page', () => {
   test('plays an address with "?" and "&" whole, with the platform controls', async ({ page }) => {
@@ -115,7 +94,7 @@ test.describe('all-comments page', () => {
   })
 
   test('a logged-in user writes a comment with a picture: the picture is stored on the server and posted to the kind\'s path', async ({ page, request }) => {
-    const user = await loggedInUser(request)
+    const user = await smsAccount(request)
     await page.addInitScript((u) => {
       window.localStorage.setItem('mirellifeData', JSON.stringify({ vuex_token: u.token, vuex_user: u }))
     }, user)

@@ -1,22 +1,7 @@
-import { readFileSync } from 'node:fs'
-import { expect, test, type APIRequestContext, type Request } from '@playwright/test'
-
-const LOGO = new URL('../app/public/static/logo.png', import.meta.url)
+import { expect, test, type Request } from '@playwright/test'
+import { grantedAccount } from './support'
 
 type PageStackHandle = { navigateTo(options: { url: string }): Promise<unknown> }
-
-/** A fresh account through the sign-in sandbox's phone-number grant: its user record with the token. */
-async function account(request: APIRequestContext): Promise<{ id: number; token: string; mobile: string }> {
-  const mobile = `13${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`
-  const grant = await (await request.post('/api/sandbox/signin/authorize', { form: { platform: 'phone', mobile } })).json()
-  expect(grant.code).toBe(1)
-  const avatar = `data:image/png;base64,${readFileSync(LOGO).toString('base64')}`
-  const login = await (
-    await request.post('/api/user/authLogin', { form: { phone_code: String(grant.data.credential), nickname: '邀请', avatar } })
-  ).json()
-  expect(login.code).toBe(1)
-  return login.data
-}
 
 // Waits for the first request to a path and hands it over; the app fires its start-up loads once.
 function firstRequestTo(page: import('@playwright/test').Page, path: string): Promise<Request> {
@@ -90,8 +75,8 @@ test.describe('app shell', () => {
   })
 
   test('binds the inviter of a launch link for a logged-in user, then forgets it', async ({ page, request }) => {
-    const inviter = await account(request)
-    const invitee = await account(request)
+    const inviter = await grantedAccount(request, '邀请')
+    const invitee = await grantedAccount(request, '邀请')
     await page.addInitScript((user) => {
       // Only for the first load: a later reload must see what the app itself stored.
       if (window.sessionStorage.getItem('seeded')) return
