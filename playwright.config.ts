@@ -42,7 +42,7 @@ export default defineConfig({
   },
   projects: [{ name: 'mobile-chromium', use: { ...devices['Pixel 7'], browserName: 'chromium' } }],
   webServer: {
-    command: `npm run build -w app -- --outDir ${distDir} --emptyOutDir && npm run start -w server`,
+    command: `npm run build -w app -- --outDir ${distDir} --emptyOutDir && npm run build -w server && npm run start -w server`,
     env: {
       PORT: String(PORT),
       DATA_DIR: dataDir,

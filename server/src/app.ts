@@ -1,6 +1,8 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import rateLimit from '@fastify/rate-limit'
 import type { Kysely } from 'kysely'
@@ -42,6 +44,8 @@ export async function buildApp(settings: Settings, db: Kysely<Database>, options
   // Before any route, so every /api/ route is wrapped and every error answered alike.
   installEnvelope(app)
 
+  // Replies above a packet or so go out compressed; built assets come pre-compressed instead.
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } })
   await installBodyParsers(app, settings)
   // Off unless a route asks for it with config.rateLimit.
   await app.register(rateLimit, { global: false })
@@ -65,7 +69,20 @@ function trustProxyOption(value: Settings['trustProxy']): boolean | string | ((a
 
 async function serveBuiltApp(app: FastifyInstance, staticDir: string): Promise<void> {
   if (existsSync(path.join(staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: false, index: ['index.html'] })
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      // The build wrote .br and .gz beside each asset; they go out as they are.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        // Vite names the files in assets/ by their content: a changed file is a new address.
+        const hashed = path.relative(staticDir, file).split(path.sep)[0] === 'assets'
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
     return
   }
   app.get('/', (_request, reply) =>

@@ -7,16 +7,17 @@ import { isPostgres } from './columns.ts'
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
 
 // Kysely's own file provider imports from inside node_modules, where neither tsx nor
-// vitest transform TypeScript; importing from here keeps .ts migrations loadable.
+// vitest transform TypeScript; importing from here keeps .ts migrations loadable. The
+// compiled server finds the same names as .js.
 class FolderMigrationProvider implements MigrationProvider {
   constructor(private readonly folder: string) {}
 
   async getMigrations(): Promise<Record<string, Migration>> {
     const migrations: Record<string, Migration> = {}
     for (const file of (await fs.readdir(this.folder)).sort()) {
-      if (!/^\d{4}_\d{2}_\d{2}_\d{4}_[a-z0-9_]+\.ts$/.test(file)) continue
+      if (!/^\d{4}_\d{2}_\d{2}_\d{4}_[a-z0-9_]+\.[jt]s$/.test(file)) continue
       const mod = (await import(pathToFileURL(path.join(this.folder, file)).href)) as Migration
-      migrations[file.replace(/\.ts$/, '')] = mod
+      migrations[file.replace(/\.[jt]s$/, '')] = mod
     }
     return migrations
   }
