@@ -10,8 +10,8 @@ import type { Database, Dialect } from './db/schema.ts'
 import { fileRoutes } from './files/routes.ts'
 import { installAuth } from './http/auth.ts'
 import { installBodyParsers } from './http/body.ts'
-import { installEnvelope } from './http/envelope.ts'
-import { loggerOptions } from './http/logging.ts'
+import { answerFrameworkError, installEnvelope } from './http/envelope.ts'
+import { loggerOptions, RequestLog } from './http/logging.ts'
 import { modules } from './modules/index.ts'
 import type { Settings } from './settings.ts'
 
@@ -32,11 +32,24 @@ export interface BuildOptions {
 export async function buildApp(settings: Settings, db: Kysely<Database>, options: BuildOptions = {}): Promise<FastifyInstance> {
   const dialect = options.dialect ?? 'sqlite'
   const logger = loggerOptions(settings.logLevel)
+  const limits = settings.http
   const app = Fastify({
     ...(options.logStream ? { logger: { ...logger, stream: options.logStream } } : { logger }),
+    logController: new RequestLog(settings.slowRequestMs),
     trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: 1024 * 1024,
+    // A client that stalls in its headers or body, or idles, gives its connection back.
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      // How often Node looks for requests past these limits.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.floor(limits.headersTimeoutMs / 2))),
+    },
+    frameworkErrors: answerFrameworkError,
   })
+  app.server.maxConnections = limits.maxConnections
   app.decorate('db', db)
   app.decorate('dialect', dialect)
   app.decorate('settings', settings)

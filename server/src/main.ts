@@ -1,13 +1,22 @@
+import type { FastifyBaseLogger } from 'fastify'
 import { buildApp } from './app.ts'
 import { migrate, openDatabase } from './db/index.ts'
 import { seedIfEmpty } from './db/seed.ts'
 import { loadSettings } from './settings.ts'
 
 const settings = loadSettings()
-const { db, dialect, close } = openDatabase(settings)
+// The app's logger once it exists; a connection may break before.
+const logs: { to?: FastifyBaseLogger } = {}
+const { db, dialect, close } = openDatabase(settings, {
+  onConnectionError: (error) => {
+    if (logs.to) logs.to.warn({ err: { message: error.message } }, 'database connection lost; the pool opens a new one')
+    else console.error(`database connection lost: ${error.message}`)
+  },
+})
 await migrate(db)
 const seeded = await seedIfEmpty(db)
 const app = await buildApp(settings, db, { dialect })
+logs.to = app.log
 if (seeded) app.log.info('empty database: demo content added')
 
 let stopping = false

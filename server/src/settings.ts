@@ -26,6 +26,18 @@ import { fileURLToPath } from 'node:url'
  *   SMS_PROVIDER       who sends SMS codes: "sandbox" (keeps an outbox; readable outside production)
  *   SIGNIN_PROVIDER    who verifies WeChat/QQ/Alipay/phone-grant credentials: "sandbox"
  *   GEO_PROVIDER       reverse geocoding: "offline" (nearest centre from the shipped region table)
+ *   SQLITE_BUSY_TIMEOUT_MS  how long a write waits for another process's lock before it is refused (100);
+ *                      the wait blocks the server's one thread, so it stays short
+ *   SQLITE_CACHE_MB    SQLite page cache (64)
+ *   HTTP_HEADERS_TIMEOUT_MS   time a client has to send its request headers (15000)
+ *   HTTP_REQUEST_TIMEOUT_MS   time a client has to send its whole request, body included (300000)
+ *   HTTP_IDLE_TIMEOUT_MS      a connection that sends nothing for this long is closed (30000)
+ *   HTTP_KEEP_ALIVE_TIMEOUT_MS how long an idle kept-alive connection waits for its next request (5000)
+ *   HTTP_MAX_CONNECTIONS      open connections at most; more are refused (2048)
+ *   SLOW_REQUEST_MS    a request that takes this long is logged as slow (1000)
+ *   UPLOAD_MAX_PIXELS  largest picture accepted, in pixels (40000000)
+ *   THUMB_CACHE_MAX_MB disk space for rendered thumbnails; the least recently used go first (1024)
+ *   THUMB_CONCURRENCY  thumbnails rendered at once (2)
  */
 export interface Settings {
   port: number
@@ -50,6 +62,21 @@ export interface Settings {
   smsProvider: SmsProviderName
   signinProvider: SigninProviderName
   geoProvider: GeoProviderName
+  sqliteBusyTimeoutMs: number
+  sqliteCacheMb: number
+  http: HttpLimits
+  slowRequestMs: number
+  maxPicturePixels: number
+  thumbCacheMaxBytes: number
+  thumbConcurrency: number
+}
+
+export interface HttpLimits {
+  headersTimeoutMs: number
+  requestTimeoutMs: number
+  idleTimeoutMs: number
+  keepAliveTimeoutMs: number
+  maxConnections: number
 }
 
 export const SMS_PROVIDERS = ['sandbox'] as const
@@ -134,5 +161,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsProvider: choiceSetting(env, 'SMS_PROVIDER', SMS_PROVIDERS, 'sandbox'),
     signinProvider: choiceSetting(env, 'SIGNIN_PROVIDER', SIGNIN_PROVIDERS, 'sandbox'),
     geoProvider: choiceSetting(env, 'GEO_PROVIDER', GEO_PROVIDERS, 'offline'),
+    sqliteBusyTimeoutMs: intSetting(env, 'SQLITE_BUSY_TIMEOUT_MS', 100, 0),
+    sqliteCacheMb: intSetting(env, 'SQLITE_CACHE_MB', 64),
+    http: {
+      headersTimeoutMs: intSetting(env, 'HTTP_HEADERS_TIMEOUT_MS', 15_000),
+      requestTimeoutMs: intSetting(env, 'HTTP_REQUEST_TIMEOUT_MS', 300_000),
+      idleTimeoutMs: intSetting(env, 'HTTP_IDLE_TIMEOUT_MS', 30_000),
+      keepAliveTimeoutMs: intSetting(env, 'HTTP_KEEP_ALIVE_TIMEOUT_MS', 5_000),
+      maxConnections: intSetting(env, 'HTTP_MAX_CONNECTIONS', 2048),
+    },
+    slowRequestMs: intSetting(env, 'SLOW_REQUEST_MS', 1000),
+    maxPicturePixels: intSetting(env, 'UPLOAD_MAX_PIXELS', 40_000_000),
+    thumbCacheMaxBytes: intSetting(env, 'THUMB_CACHE_MAX_MB', 1024) * MiB,
+    thumbConcurrency: intSetting(env, 'THUMB_CONCURRENCY', 2),
   }
 }

@@ -56,10 +56,37 @@ describe.each(dialects())('envelope (%s)', (dialect) => {
     ['empty JSON', '', 'application/json', '请求数据格式错误'],
     ['unknown content type', 'a=1', 'text/xml', '不支持的请求格式'],
     ['a body over the limit', `a=${'x'.repeat(1024 * 1024 + 10)}`, 'application/x-www-form-urlencoded', '提交的内容过大'],
-  ])('refuses %s in the envelope', async (_name, payload, type, msg) => {
+    // Found by fuzzing: each of these once answered "服务器繁忙" with a stack trace in the log.
+    ['JSON arrays nested 5,000 deep', `${'['.repeat(5000)}${']'.repeat(5000)}`, 'application/json', '请求数据格式错误'],
+    ['JSON objects nested 5,000 deep', `${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}`, 'application/json', '请求数据格式错误'],
+    ['JSON nested just past the limit', `{"a":${'['.repeat(32)}${']'.repeat(32)}}`, 'application/json', '请求数据格式错误'],
+  ])('refuses %s in the envelope, and logs no error', async (_name, payload, type, msg) => {
+    logLines.length = 0
     const { status, body } = await call('POST', '/api/test/echo', payload, type)
     expect(status).toBe(200)
     expect(body).toEqual({ code: 0, msg, data: null })
+    expect(logLines.filter((line) => (JSON.parse(line) as { level: number }).level >= 50)).toEqual([])
+  })
+
+  it('takes JSON nested up to the limit, brackets inside texts not counted', async () => {
+    const text = `${'['.repeat(100)}\\`
+    const nested = `${'['.repeat(31)}${JSON.stringify(text)}${']'.repeat(31)}`
+    const { body } = await call('POST', '/api/test/echo', `{"a":${nested}}`, 'application/json')
+    expect(body.code).toBe(1)
+    let value: unknown = (body.data as { a: unknown }).a
+    for (let i = 0; i < 31; i++) value = (value as unknown[])[0]
+    expect(value).toBe(text)
+  })
+
+  it.each([
+    ['GET', '/api/user/login%ZZ', 200],
+    ['POST', '/api/user/login%ZZ', 200],
+    ['GET', '/addons/version/api/check%E0%A4%A', 200],
+    ['GET', '/assets/app%ZZ.js', 400],
+  ] as const)('answers the bad escape in %s %s with the envelope', async (method, url, httpStatus) => {
+    const { status, body } = await call(method, url)
+    expect(status).toBe(httpStatus)
+    expect(body).toEqual({ code: 0, msg: '请求数据格式错误', data: null })
   })
 
   it('wraps returned data, success messages and empty results', async () => {

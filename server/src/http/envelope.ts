@@ -57,6 +57,36 @@ function clientErrorMessage(error: FastifyError): string {
   return '请求数据格式错误'
 }
 
+// The multipart parser reports a broken body (no final boundary, a boundary that the header
+// does not name, an impossible one) with plain errors; they are the client's fault.
+const MULTIPART_FAULTS = [
+  'Unexpected end of multipart data',
+  'terminated early due to unexpected end of multipart data',
+  'Multipart: Boundary not found',
+  'The needle cannot',
+]
+
+export function isMalformedMultipart(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown }
+  if (code === 'FST_MP_PREMATURE_CLOSE') return true
+  return code === undefined && typeof message === 'string' && MULTIPART_FAULTS.some((text) => message.includes(text))
+}
+
+function isDatabaseBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_') || code === 'SQLITE_LOCKED')
+}
+
+/**
+ * Errors the router raises before any route runs (an address with a bad percent escape, an
+ * over-long parameter): under /api/ and /addons/ they get the envelope like every other reply.
+ */
+export function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  request.log.info({ req: request, code: error.code }, 'request refused')
+  const api = isApiPath(request.raw.url ?? '')
+  void reply.code(api ? 200 : (error.statusCode ?? 400)).send(refusal(0, '请求数据格式错误'))
+}
+
 /**
  * Every reply under /api/ and /addons/ is HTTP 200 with {code, msg, data}: handlers return
  * their data (or `success(data, msg)`) and throw a Failure to refuse.
@@ -74,6 +104,15 @@ export function installEnvelope(app: FastifyInstance): void {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = isApiPath(request.url) ? 200 : undefined
+    if (isMalformedMultipart(error)) {
+      request.log.info({ req: request, err: { message: error.message } }, 'request refused')
+      return reply.code(status ?? 400).send(refusal(0, '请求数据格式错误'))
+    }
+    if (isDatabaseBusy(error)) {
+      // Another process holds SQLite's write lock past the busy timeout: a refusal, not a fault.
+      request.log.warn({ req: request, code: error.code }, 'database busy')
+      return reply.code(status ?? 503).send(refusal(0, SERVER_BUSY))
+    }
     if (error instanceof Failure) {
       return reply.code(status ?? 400).send(refusal(error.code, error.msg, error.data))
     }
@@ -82,10 +121,10 @@ export function installEnvelope(app: FastifyInstance): void {
     }
     const httpStatus = error.statusCode ?? 500
     if (httpStatus >= 400 && httpStatus < 500) {
-      request.log.info({ err: error }, 'request refused')
+      request.log.info({ req: request, err: error }, 'request refused')
       return reply.code(status ?? httpStatus).send(refusal(0, clientErrorMessage(error)))
     }
-    request.log.error({ err: error }, 'request failed')
+    request.log.error({ req: request, err: error }, 'request failed')
     return reply.code(status ?? 500).send(refusal(0, SERVER_BUSY))
   })
 

@@ -43,20 +43,27 @@ export function firstIssueMessage(error: z.ZodError): string {
 // eslint-disable-next-line no-control-regex -- matching NUL is the point
 const NUL = /\u0000/g
 
-function trimTexts(value: unknown): unknown {
+/** Fields taken exactly as typed: a password with edge spaces is another password. */
+export const VERBATIM_FIELDS: ReadonlySet<string> = new Set(['password', 'newpassword'])
+
+/** Nesting beyond this is no input of this app (bodies are limited well before it). */
+const MAX_INPUT_DEPTH = 32
+
+function trimTexts(value: unknown, depth = 0): unknown {
   if (typeof value === 'string') return value.replace(NUL, '').trim()
-  if (Array.isArray(value)) return value.map(trimTexts)
-  if (value && typeof value === 'object') {
-    const out: Record<string, unknown> = {}
-    for (const [key, v] of Object.entries(value)) out[key] = trimTexts(v)
-    return out
+  if (!value || typeof value !== 'object') return value
+  if (depth >= MAX_INPUT_DEPTH) throw fail('请求数据格式错误')
+  if (Array.isArray(value)) return value.map((v) => trimTexts(v, depth + 1))
+  const out: Record<string, unknown> = {}
+  for (const [key, v] of Object.entries(value)) {
+    out[key] = depth === 0 && VERBATIM_FIELDS.has(key) ? v : trimTexts(v, depth + 1)
   }
-  return value
+  return out
 }
 
 /**
- * Parses a body or query: every text is trimmed first, unknown fields are dropped
- * (plain z.object strips them), and the first problem becomes a refusal.
+ * Parses a body or query: every text is trimmed first (passwords excepted), unknown fields
+ * are dropped (plain z.object strips them), and the first problem becomes a refusal.
  */
 export function parseInput<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
   const result = schema.safeParse(trimTexts(input ?? {}))
@@ -76,6 +83,8 @@ function numberFrom(pattern: RegExp) {
 const intText = /^-?\d+$/
 /** The largest id of an integer/serial column on either database. */
 export const MAX_ID = 2147483647
+/** The range of a 32-bit integer column, which every plain integer input reaches at most. */
+export const INT_RANGE = { min: -2147483648, max: 2147483647 } as const
 const decimalText = /^-?\d+(\.\d+)?$/
 
 /**
@@ -87,8 +96,19 @@ export const field = {
   /** Missing or "" gives undefined; anything else must pass `inner`. */
   optional: <S extends z.ZodType>(inner: S) =>
     z.preprocess((v) => (v === '' || v === null ? undefined : v), inner.optional()),
-  /** A whole number; "" counts as missing. */
-  int: () => z.preprocess(numberFrom(intText), z.number().int()),
+  /**
+   * A whole number that fits the column it reaches (a 32-bit integer unless given wider
+   * bounds, which stay within the safe integer range); "" counts as missing.
+   */
+  int: (range: { min?: number; max?: number } = {}) =>
+    z.preprocess(
+      numberFrom(intText),
+      z
+        .number()
+        .int()
+        .min(range.min ?? INT_RANGE.min)
+        .max(range.max ?? INT_RANGE.max),
+    ),
   /** A record id: a whole number above 0 that fits the 32-bit id columns. */
   id: () => z.preprocess(numberFrom(intText), z.number().int().positive().max(MAX_ID, { error: (issue) => `${label(issue as Issue)}格式不正确` })),
   /** A decimal number; "" counts as missing. */

@@ -23,6 +23,13 @@ async function upload(
   return res.json<{ code: number; msg: string; data: { url?: string; fullurl?: string } | null }>()
 }
 
+const BAD_BODY = '请求数据格式错误'
+const NO_FILE = '请选择要上传的文件'
+
+function filePart(boundary: string): Buffer {
+  return Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`)
+}
+
 describe.each(dialects())('common (%s)', (dialect) => {
   const t = useTestApp(dialect, { settings: { maxPictureBytes: 4096, maxUploadBytes: 8192 } })
 
@@ -101,6 +108,26 @@ describe.each(dialects())('common (%s)', (dialect) => {
       const { token } = await createUserWithToken(t.db)
       expect((await upload(t, { content: await pictureBytes() }, { token, field: 'picture' })).msg).toBe('请选择要上传的文件')
       expect((await post(t.app, '/api/common/upload', { a: 1 }, { token })).msg).toBe('请选择要上传的文件')
+    })
+
+    it.each([
+      ['no final boundary', 'B', (png: Buffer) => Buffer.concat([filePart('B'), png]), BAD_BODY],
+      ['a boundary the header does not name', 'OTHER', (png: Buffer) => Buffer.concat([filePart('B'), png, Buffer.from('\r\n--B--\r\n')]), BAD_BODY],
+      ['no boundary at all', '', () => Buffer.from('file=1'), BAD_BODY],
+      ['an over-long boundary', 'b'.repeat(300), () => Buffer.from('x'), BAD_BODY],
+      ['a part without headers', 'B', () => Buffer.from('--B\r\ngarbage\r\n\r\nxx\r\n--B--\r\n'), NO_FILE],
+    ])('refuses a multipart body with %s, storing nothing', async (_name, boundary, body, msg) => {
+      const { token } = await createUserWithToken(t.db)
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/common/upload',
+        payload: body(await pictureBytes()),
+        headers: { 'content-type': `multipart/form-data${boundary ? `; boundary=${boundary}` : ''}`, token },
+      })
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toEqual({ code: 0, msg, data: null })
+      expect(await t.db.selectFrom('upload_file').selectAll().execute()).toEqual([])
+      expect(readdirSync(t.settings.uploadDir).filter((f) => f.includes('.'))).toEqual([])
     })
 
     it('takes only pictures for a comment', async () => {

@@ -45,10 +45,29 @@ describe.each(dialects())('accounts (%s)', (dialect) => {
       ['8', '12345678'],
       ['16', '1234567890123456'],
       ['16 Chinese', '传承非遗传承非遗传承非遗传承非遗'],
+      ['8 with a trailing space', 'abcdefg '],
+      ['8 spaces', '        '],
+      ['16 emoji (32 code units)', '🎎'.repeat(16)],
     ])('accepts a password of %s characters', async (_name, password) => {
       const code = await smsCode(t.app, MOBILE, 'register')
       expect((await post(t.app, '/api/user/register', { mobile: MOBILE, code, password })).code).toBe(1)
       expect((await login(MOBILE, password)).code).toBe(1)
+    })
+
+    it('refuses 17 emoji, counting characters as typed', async () => {
+      const code = await smsCode(t.app, MOBILE, 'register')
+      expect(await post(t.app, '/api/user/register', { mobile: MOBILE, code, password: '🎎'.repeat(17) })).toMatchObject({
+        code: 0,
+        msg: '密码需8-16位字符',
+      })
+    })
+
+    it('keeps edge spaces: a password differs from its trimmed form', async () => {
+      const code = await smsCode(t.app, MOBILE, 'register')
+      expect((await post(t.app, '/api/user/register', { mobile: MOBILE, code, password: ' abcdefgh ' })).code).toBe(1)
+      expect((await login(MOBILE, 'abcdefgh')).msg).toBe('手机号或密码错误')
+      expect((await login(MOBILE, ' abcdefgh')).msg).toBe('手机号或密码错误')
+      expect((await login(MOBILE, ' abcdefgh ')).code).toBe(1)
     })
 
     it('refuses a known number and leaves its account as it was', async () => {
@@ -86,6 +105,14 @@ describe.each(dialects())('accounts (%s)', (dialect) => {
       expect((await post(t.app, '/api/user/resetpwd', { mobile: MOBILE, captcha, newpassword: 'new-password' }, { token: mine })).code).toBe(1)
       expect((await post(t.app, ME, {}, { token: mine })).code).toBe(1)
       expect((await post(t.app, ME, {}, { token: elsewhere })).code).toBe(401)
+    })
+
+    it('sets a new password with its edge spaces', async () => {
+      await createUser(t.db, { mobile: MOBILE, password_hash: await hashPassword('old-password') })
+      const captcha = await smsCode(t.app, MOBILE, 'resetpwd')
+      expect((await post(t.app, '/api/user/resetpwd', { mobile: MOBILE, captcha, newpassword: '\tnew pass ' })).code).toBe(1)
+      expect((await login(MOBILE, 'new pass')).code).toBe(0)
+      expect((await login(MOBILE, '\tnew pass ')).code).toBe(1)
     })
 
     it.each([

@@ -1,6 +1,8 @@
-import type { Kysely, Transaction } from 'kysely'
+import { sql, type Kysely, type Transaction } from 'kysely'
+import { isPostgres } from '../../db/columns.ts'
 import { unixNow, type Database } from '../../db/schema.ts'
 import { fail } from '../../http/failures.ts'
+import { MAX_ID } from '../../http/input.ts'
 
 export const INVITE_TEXTS = {
   badInviter: '邀请人不存在',
@@ -27,11 +29,17 @@ function repeatOf(boundInviterId: number, inviterId: number): false {
  * Returns true when this call made the binding.
  */
 export async function bindInviter(db: Kysely<Database>, inviteeId: number, inviterText: string): Promise<boolean> {
-  if (!/^\d{1,15}$/.test(inviterText)) throw fail(INVITE_TEXTS.badInviter)
+  if (!/^\d{1,10}$/.test(inviterText) || Number(inviterText) > MAX_ID) throw fail(INVITE_TEXTS.badInviter)
   const inviterId = Number(inviterText)
   if (inviterId === inviteeId) throw fail(INVITE_TEXTS.self)
 
   return db.transaction().execute(async (trx) => {
+    // Two users binding each other at once must not both pass the reverse check below: one
+    // lock per pair makes it one decision. SQLite's transactions take the write lock at begin.
+    if (isPostgres(trx)) {
+      const [low, high] = inviteeId < inviterId ? [inviteeId, inviterId] : [inviterId, inviteeId]
+      await sql`select pg_advisory_xact_lock(${low}::int4, ${high}::int4)`.execute(trx)
+    }
     const existing = await boundInviterOf(trx, inviteeId)
     if (existing !== undefined) return repeatOf(existing, inviterId)
 

@@ -27,6 +27,8 @@ describe.each(dialects())('inviter binding (%s)', (dialect) => {
     ['a non-numeric id', 'abc', '邀请人不存在'],
     ['a negative id', '-1', '邀请人不存在'],
     ['an empty id', '', '邀请人不存在'],
+    ['an id past 32 bits', '2147483648', '邀请人不存在'],
+    ['an id of 15 digits', '999999999999999', '邀请人不存在'],
     ['a disabled account', 'disabled', '邀请人不存在'],
   ])('refuses %s as inviter', async (_name, which, msg) => {
     const { user, token } = await createUserWithToken(t.db)
@@ -87,5 +89,22 @@ describe.each(dialects())('inviter binding (%s)', (dialect) => {
     expect(replies[winner]!.code).toBe(1)
     expect(replies[1 - winner]).toEqual({ code: 0, msg: '已绑定过邀请人', data: null })
     expect(rows[0]!.invitee_id).toBe(user.id)
+  })
+
+  it('binds at most one way when two users bind each other at the same moment', async () => {
+    const pairs = await Promise.all(Array.from({ length: 25 }, async () => [await createUserWithToken(t.db), await createUserWithToken(t.db)] as const))
+    const replies = await Promise.all(
+      pairs.flatMap(([a, b]) => [
+        post(t.app, BIND, { inviter_id: b.user.id }, { token: a.token }),
+        post(t.app, BIND, { inviter_id: a.user.id }, { token: b.token }),
+      ]),
+    )
+    const rows = await invites()
+    expect(rows).toHaveLength(pairs.length)
+    for (let i = 0; i < pairs.length; i++) {
+      const codes = [replies[2 * i]!.code, replies[2 * i + 1]!.code].sort()
+      expect(codes).toEqual([0, 1])
+    }
+    expect(replies.filter((r) => r.code === 0).every((r) => r.msg === '不能绑定自己邀请的用户为邀请人')).toBe(true)
   })
 })

@@ -72,8 +72,17 @@ describe.each(dialects())('version check (%s)', (dialect) => {
   it.each([
     ['a negative code', { platform: 'android', version_code: -1 }],
     ['a version name', { platform: 'android', version_code: '1.4.0' }],
+    ['a code past 32 bits', { platform: 'android', version_code: '2147483648' }],
+    ['a code of 20 digits', { platform: 'android', version_code: '99999999999999999999' }],
   ])('refuses %s', async (_name, body) => {
-    expect((await post(t.app, CHECK, body)).code).toBe(0)
+    const reply = await post(t.app, CHECK, body)
+    expect(reply.code).toBe(0)
+    expect(reply.msg).not.toBe('服务器繁忙，请稍后再试')
+  })
+
+  it('takes the largest 32-bit code', async () => {
+    await addRelease(t.db, release(42))
+    expect(await post(t.app, CHECK, { platform: 'android', version_code: '2147483647' })).toEqual({ code: 1, msg: '', data: {} })
   })
 
   it('refuses to publish a release without a proper digest', async () => {
