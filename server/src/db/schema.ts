@@ -154,6 +154,62 @@ export interface CommentLikeTable {
   createtime: number
 }
 
+/** An interest circle; `category_id` is the top category of `category_pid`. */
+export interface CircleTable {
+  id: Generated<number>
+  user_id: number
+  category_id: number
+  category_pid: number
+  name: string
+  image: string
+  introduct: string
+  join_num: Generated<number>
+  post_num: Generated<number>
+  weigh: Generated<number>
+  /** "normal" or "closed" */
+  status: Generated<string>
+  createtime: number
+}
+
+/** A toggle pair table: one row per (user, record). */
+export interface PairTable {
+  id: Generated<number>
+  user_id: number
+  target_id: number
+  createtime: number
+}
+
+export interface CirclePostTable {
+  id: Generated<number>
+  circle_id: number
+  user_id: number
+  title: string
+  content: string
+  /** JSON list of picture addresses */
+  images: Generated<string>
+  like_num: Generated<number>
+  reply_num: Generated<number>
+  reply_time: number
+  /** "normal", or "hidden" once the circle is closed */
+  status: Generated<string>
+  createtime: number
+}
+
+export interface MessageTable {
+  id: Generated<number>
+  user_id: number
+  /** null for system messages */
+  from_user_id: number | null
+  /** 1 interaction, 2 system, 3 likes and collects, 4 trade */
+  category: number
+  tips: Generated<string>
+  title: Generated<string>
+  /** JSON list of order lines (trade messages) */
+  goods: Generated<string>
+  is_read: Generated<number>
+  createtime: number
+}
+
 export interface Database {
   user: UserTable
   user_token: UserTokenTable
@@ -169,6 +225,11 @@ export interface Database {
   app_version: AppVersionTable
   comment: CommentTable
   comment_like: CommentLikeTable
+  circle: CircleTable
+  circle_join: PairTable
+  circle_post: CirclePostTable
+  circle_post_like: PairTable
+  message: MessageTable
 }
 
 export type User = Selectable<UserTable>

@@ -4,8 +4,12 @@ import type { Database, Dialect } from '../db/schema.ts'
 import type { Settings } from '../settings.ts'
 import { areasRoutes } from './areas/routes.ts'
 import { categoryRoutes } from './category/routes.ts'
+import { circleRoutes } from './circle/routes.ts'
+import { circleJoinRoutes } from './circle_join/routes.ts'
+import { circlePostRoutes } from './circle_post/routes.ts'
 import { commonRoutes } from './common/routes.ts'
 import { inheritorLevelRoutes } from './inheritor_level/routes.ts'
+import { messageRoutes } from './message/routes.ts'
 import { smsRoutes } from './sms/routes.ts'
 import { userRoutes } from './user/routes.ts'
 import { userInviteRoutes } from './user_invite/routes.ts'
@@ -22,4 +26,5 @@ export type Module = (app: FastifyInstance, options: ModuleOptions) => Promise<v
 
 /** Every module's routes, registered by buildApp in this order. */
 export const modules: Module[] = [commonRoutes, userInviteRoutes, smsRoutes, userRoutes,
-  categoryRoutes, inheritorLevelRoutes, areasRoutes, versionRoutes]
+  categoryRoutes, inheritorLevelRoutes, areasRoutes, versionRoutes,
+  circleRoutes, circleJoinRoutes, circlePostRoutes, messageRoutes]

@@ -19,6 +19,7 @@ import {
   type RecordTarget,
   type ToggleKind,
 } from './toggles.ts'
+import { notifyComment } from './notify.ts'
 
 /**
  * Comments of every content kind, in the one `comment` table. Type 1 is a comment on the
@@ -69,7 +70,7 @@ const kinds = new Map<string, CommentKind>()
 export function defineCommentKind(definition: Omit<CommentKind, 'likes'>): CommentKind {
   const existing = kinds.get(definition.name)
   if (existing) throw new Error(`comment kind ${definition.name} is defined twice`)
-  checkNames([definition.name, definition.recordTable, definition.counter, ...Object.keys(definition.recordWhere ?? {})])
+  checkNames([definition.name, definition.recordTable, definition.counter, definition.notify?.owner, ...Object.keys(definition.recordWhere ?? {})])
   const likes = defineToggleKind({
     name: `${definition.name}_comment_like`,
     table: 'comment_like',
@@ -77,6 +78,7 @@ export function defineCommentKind(definition: Omit<CommentKind, 'likes'>): Comme
     counter: 'like_num',
     recordWhere: { kind: definition.name, status: 'normal' },
     flags: LIKE,
+    ...(definition.notify ? { notify: { owner: 'user_id', noun: '评论' } } : {}),
   })
   const kind = { ...definition, likes }
   kinds.set(definition.name, kind)
@@ -174,7 +176,9 @@ export async function postComment(db: Kysely<Database>, kind: CommentKind, userI
       .executeTakeFirstOrThrow()
 
     await changeCounter(trx, kind, recordId, 1)
-    await kind.afterComment?.(trx, { commentId: id, userId, recordId, type, replyToUserId })
+    const event: CommentEvent = { commentId: id, userId, recordId, type, replyToUserId }
+    await kind.afterComment?.(trx, event)
+    await notifyComment(trx, kind, event, content)
     return id
   })
 }

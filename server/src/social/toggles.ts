@@ -6,6 +6,7 @@ import { unixNow } from '../db/schema.ts'
 import { currentUser } from '../http/auth.ts'
 import { fail, notFound } from '../http/failures.ts'
 import { field, parseInput } from '../http/input.ts'
+import { notifyToggle, type Notify } from './notify.ts'
 
 /**
  * Likes, collections, circle joins and follows: one row per (user, record) pair in the
@@ -62,9 +63,14 @@ const kinds = new Map<string, ToggleKind>()
 export function defineToggleKind(kind: ToggleKind): ToggleKind {
   const existing = kinds.get(kind.name)
   if (existing && existing !== kind) throw new Error(`toggle kind ${kind.name} is defined twice`)
-  checkNames([kind.table, kind.recordTable, kind.counter, ...Object.keys(kind.recordWhere ?? {})])
+  checkNames([kind.table, kind.recordTable, kind.counter, kind.notify?.owner, ...Object.keys(kind.recordWhere ?? {})])
   kinds.set(kind.name, kind)
   return kind
+}
+
+/** The kind of that name, when some module has defined it. */
+export function findToggleKind(name: string): ToggleKind | undefined {
+  return kinds.get(name)
 }
 
 export function toggleKind(name: string): ToggleKind {
@@ -91,6 +97,8 @@ export interface RecordTarget {
   recordTable: string
   counter?: string
   recordWhere?: Record<string, string | number>
+  /** Set for kinds whose adds and comments leave the record's owner a message. */
+  notify?: Notify
 }
 
 /** Refuses with the not-found answer unless the record exists and meets the kind's conditions. */
@@ -127,6 +135,7 @@ export async function addToggle(db: Kysely<Database>, kind: ToggleKind, userId: 
     if (!inserted) throw fail(kind.flags.added)
     await changeCounter(trx, kind, recordId, 1)
     await kind.afterChange?.(trx, change)
+    await notifyToggle(trx, kind, change)
   })
 }
 
