@@ -14,7 +14,7 @@ const { db, dialect, close } = openDatabase(settings, {
   },
 })
 await migrate(db)
-const seeded = await seedIfEmpty(db)
+const seeded = await seedIfEmpty(db, settings)
 const app = await buildApp(settings, db, { dialect })
 logs.to = app.log
 if (seeded) app.log.info('empty database: demo content added')

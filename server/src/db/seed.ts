@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import { unixNow, type Database } from './schema.ts'
+import { seedCircles, type SeedFiles } from './seed/circles.ts'
 
 // Rows of one multi-row insert must name the same columns: SQLite has no DEFAULT there.
 const demoUsers = [
@@ -8,7 +9,7 @@ const demoUsers = [
 ]
 
 /** Fills an empty database with a little demo content, so a first start shows a living app. */
-export async function seedIfEmpty(db: Kysely<Database>): Promise<boolean> {
+export async function seedIfEmpty(db: Kysely<Database>, files?: SeedFiles): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const existing = await trx.selectFrom('user').select('id').limit(1).executeTakeFirst()
     if (existing) return false
@@ -17,6 +18,7 @@ export async function seedIfEmpty(db: Kysely<Database>): Promise<boolean> {
       .insertInto('user')
       .values(demoUsers.map((u) => ({ ...u, mobile: null, password_hash: null, createtime: now, updatetime: now })))
       .execute()
+    await seedCircles(trx, files)
     return true
   })
 }

@@ -33,7 +33,7 @@ describe.each(dialects())('circles (%s)', (dialect) => {
     [{ category_pid: 'CAT', name: '圈', image: '', introduct: '简介' }, '请上传圈子主图'],
     [{ category_pid: 'CAT', name: '圈', image: 'javascript:alert(1)', introduct: '简介' }, '圈子主图地址不正确'],
     [{ category_pid: 'CAT', name: '圈', image: PIC, introduct: ' ' }, '请输入圈子简介'],
-  ])('refuses a circle form %j with "%s"', async (form, msg) => {
+  ])('refuses a circle form %j with "%s"', async (form: Record<string, unknown>, msg) => {
     const a = await member(t.app)
     const cat = await subCategory(t.db)
     const body = { ...form, ...(form.category_pid === 'CAT' ? { category_pid: cat.id } : {}) }

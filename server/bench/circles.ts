@@ -1,0 +1,100 @@
+// The circle feed and the unread message counts over real HTTP, each beside a plain Node http
+// server answering a fixed reply in the same run; the ratio is what to watch. Asserts nothing.
+import { mkdtempSync, rmSync } from 'node:fs'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { buildApp } from '../src/app.ts'
+import { migrate, openDatabase } from '../src/db/index.ts'
+import { unixNow } from '../src/db/schema.ts'
+import { issueToken } from '../src/http/auth.ts'
+import { loadSettings } from '../src/settings.ts'
+
+const N = Number(process.env.BENCH_N ?? 1000)
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-circles-'))
+const settings = loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'warn', STATIC_DIR: path.join(dataDir, 'none') })
+const { db, dialect, close } = openDatabase(settings)
+
+async function chunked<T>(rows: T[], insert: (part: T[]) => Promise<unknown>) {
+  for (let i = 0; i < rows.length; i += 500) await insert(rows.slice(i, i + 500))
+}
+
+function request(port: number, urlPath: string, body: string, token = ''): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port, path: urlPath, method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), token } },
+      (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (c) => (text += c))
+        res.on('end', () => resolve(text))
+      },
+    )
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+
+async function timed(run: (i: number) => Promise<string>): Promise<number> {
+  for (let i = 0; i < Math.min(100, N); i++) await run(i)
+  const start = process.hrtime.bigint()
+  for (let i = 0; i < N; i++) await run(i)
+  return Number(process.hrtime.bigint() - start) / 1e6 / N
+}
+
+try {
+  await migrate(db)
+  const now = unixNow()
+  const users = Array.from({ length: 2000 }, (_, i) => ({ nickname: `用户${i}`, mobile: `139${String(i).padStart(8, '0')}`, password_hash: null, createtime: now, updatetime: now }))
+  await chunked(users, (part) => db.insertInto('user').values(part).execute())
+  const category = await db.selectFrom('category').select(['id', 'pid']).where('pid', '!=', 0).executeTakeFirstOrThrow()
+  const circles = Array.from({ length: 300 }, (_, i) => ({
+    user_id: (i % 2000) + 1, category_id: category.pid, category_pid: category.id, name: `圈子${i}`, image: 'http://x/a.jpg',
+    introduct: '简介', status: i % 10 === 0 ? 'closed' : 'normal', createtime: now,
+  }))
+  await chunked(circles, (part) => db.insertInto('circle').values(part).execute())
+  const posts = Array.from({ length: 50_000 }, (_, i) => ({
+    circle_id: (i % 300) + 1, user_id: (i % 2000) + 1, title: `帖子${i}`, content: '内容', images: '["http://x/a.jpg","http://x/b.jpg"]',
+    like_num: i % 17, reply_time: now, status: i % 300 % 10 === 0 ? 'hidden' : 'normal', createtime: now,
+  }))
+  await chunked(posts, (part) => db.insertInto('circle_post').values(part).execute())
+  const likes = Array.from({ length: 5000 }, (_, i) => ({ user_id: 1, target_id: 50_000 - i * 3, createtime: now }))
+  await chunked(likes, (part) => db.insertInto('circle_post_like').values(part).execute())
+  // The reader has a long history, most of it read; the other users' messages share the table.
+  const messages = Array.from({ length: 100_000 }, (_, i) => ({
+    user_id: i % 4 === 0 ? 1 : (i % 2000) + 1, from_user_id: 2, category: (i % 4) + 1, tips: '赞了你的帖子', is_read: i % 50 === 0 ? 0 : 1, createtime: now,
+  }))
+  await chunked(messages, (part) => db.insertInto('message').values(part).execute())
+  const token = await issueToken(db, 1)
+
+  const app = await buildApp(settings, db, { dialect })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const appPort = (app.server.address() as AddressInfo).port
+  const plain = http.createServer((_req, res) => {
+    res.setHeader('content-type', 'application/json; charset=utf-8')
+    res.end('{"code":1,"msg":"","data":{}}')
+  })
+  await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve))
+  const plainPort = (plain.address() as AddressInfo).port
+
+  const cases: [string, string, (i: number) => string][] = [
+    ['circle feed (page 1..20, logged in)', '/api/circle_post/index', (i) => `page=${(i % 20) + 1}&page_size=10`],
+    ['circle posts by 推荐', '/api/circle_post/list', (i) => `id=${(i % 299) + 2}&status=1&page=1&page_size=10`],
+    ['unread message counts', '/api/message/num', () => ''],
+  ]
+  for (const [name, urlPath, body] of cases) {
+    const first = JSON.parse(await request(appPort, urlPath, body(0), token)) as { code: number; msg: string }
+    if (first.code !== 1) throw new Error(`${name}: ${first.msg}`)
+    const base = await timed(() => request(plainPort, urlPath, body(0)))
+    const ms = await timed((i) => request(appPort, urlPath, body(i), token))
+    console.log(`${name.padEnd(38)} ${N} calls  app ${ms.toFixed(3)} ms/op  plain http ${base.toFixed(3)} ms/op  ratio ${(ms / base).toFixed(1)}`)
+  }
+  await app.close()
+  await new Promise((resolve) => plain.close(resolve))
+  agent.destroy()
+} finally {
+  await close()
+  rmSync(dataDir, { recursive: true, force: true })
+}
