@@ -5,11 +5,12 @@ import vue from '@vitejs/plugin-vue'
 import tailwindcss from '@tailwindcss/vite'
 import rpx from './postcss-rpx'
 import precompress from './precompress'
+import vantKit from './vant-kit'
 
 const server = process.env.LUMORA_SERVER ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [vue(), tailwindcss(), precompress()],
+  plugins: [vantKit({ defaults: fileURLToPath(new URL('./src/kit/theme-defaults.ts', import.meta.url)) }), vue(), tailwindcss(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   server: { proxy: { '/api': server, '/addons': server, '/uploads': server } },
@@ -17,5 +18,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
     restoreMocks: true,
+    // Vant's ES modules, through Vite: the tests' controls get their defaults as the built app's do.
+    alias: [{ find: /^vant$/, replacement: 'vant/es/index.mjs' }],
+    server: { deps: { inline: ['vant'] } },
   },
 })

@@ -1,9 +1,10 @@
+// First, so its cascade-layer order stands before any control's styles.
+import './styles/main.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installBrowserPlatform, registerRoutes, startRouter, pageStack } from '@/platform'
 import { installShell } from '@/common/startup'
 import { routes } from './pages'
-import './styles/main.css'
 
 installBrowserPlatform()
 const app = createApp(App)

@@ -35,6 +35,7 @@ import {
 import { fakeServer, freshShell, ok, refused, track, type Reply, type SentRequest, type Shell } from './test-support'
 import { LocationError } from '@/platform/location'
 import { regionTree } from '@/kit/region-tree'
+import { loadRegions } from '@/kit/regions'
 
 let shell: Shell
 const saved = { ...settings }
@@ -652,14 +653,17 @@ describe('loaders', () => {
 })
 
 describe('region picker linkage', () => {
-  it('starts at the first province, its cities and its first city\'s districts', () => {
-    const zq = useZqMixin()
-    expect(zq.areaColumns[0]).toBe(regionTree)
+  it('a page with one starts at the first province, its cities and its first city\'s districts once the data is in', async () => {
+    const zq = useZqMixin({ uPickerRef: { setColumnValues: vi.fn() } })
+    await vi.waitFor(() => expect(zq.areaColumns[0]).toBe(regionTree))
     expect(zq.areaColumns[1]).toBe(regionTree[0]!.children)
     expect(zq.areaColumns[2]).toBe(regionTree[0]!.children[0]!.children)
+    // Later pages find the data loaded and start with the columns at once.
+    expect(useZqMixin().areaColumns[0]).toBe(regionTree)
   })
 
-  it('a province change sets its cities and the first city\'s districts; a city change its districts', () => {
+  it('a province change sets its cities and the first city\'s districts; a city change its districts', async () => {
+    await loadRegions()
     const picker = { setColumnValues: vi.fn() }
     const zq = useZqMixin({ uPickerRef: picker })
     const guangdong = regionTree.findIndex((p) => p.code === '440000')
@@ -674,5 +678,15 @@ describe('region picker linkage', () => {
     // A district change touches no column.
     zq.changeHandler({ columnIndex: 2, index: 1 })
     expect(picker.setColumnValues).toHaveBeenCalledTimes(3)
+  })
+
+  // Last: it starts a fresh module graph.
+  it('a page without a region picker leaves the region data unloaded', async () => {
+    vi.resetModules()
+    const [mixin, regions] = await Promise.all([import('./zq.mixin'), import('@/kit/regions')])
+    const zq = mixin.useZqMixin()
+    await flushPromises()
+    expect(regions.loadedRegions()).toBeUndefined()
+    expect(zq.areaColumns).toEqual([[], [], []])
   })
 })

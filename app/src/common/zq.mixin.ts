@@ -9,7 +9,7 @@ import { share } from '@/platform/share'
 import { preview } from '@/platform/preview'
 import { location } from '@/platform/location'
 import { system } from '@/platform/system'
-import { regionColumns, type RegionNode } from '@/kit/region-tree'
+import { loadRegions, loadedRegions, type RegionNode } from '@/kit/regions'
 import { DEBOUNCE_WAIT } from '@/kit/debounce'
 import { $http } from './http'
 import { getPath, isVideoUrl, json_parse, ossThumb } from './util'
@@ -600,9 +600,14 @@ export interface ZqData {
   commentData: unknown[]
 }
 
+type AreaColumns = ZqData['areaColumns']
+
+// Empty until the region data has loaded: it is not part of the entry page.
+const firstAreaColumns = (): AreaColumns => loadedRegions()?.regionColumns(0, 0) ?? [[], [], []]
+
 export function zqData(): ZqData {
   return {
-    areaColumns: regionColumns(0, 0),
+    areaColumns: firstAreaColumns(),
     address: ADDRESS_INITIAL,
     tabsList: [],
     tabsID: '',
@@ -634,6 +639,15 @@ export interface ZqRefs {
 export function useZqMixin(refs: ZqRefs = {}) {
   const data = reactive(zqData()) as ZqData
   const reloadPaging = () => unref(refs.paging)?.reload()
+  // Only a page with a region picker loads the region data for its columns.
+  if (refs.uPickerRef && !data.areaColumns[0].length) {
+    loadRegions().then(
+      (regions) => {
+        if (!data.areaColumns[0].length) data.areaColumns = regions.regionColumns(0, 0)
+      },
+      () => {},
+    )
+  }
 
   function submit(groups: readonly DropGroup[], linkage?: boolean, tabsID?: Id): void {
     const first = groups[0]
@@ -663,8 +677,9 @@ export function useZqMixin(refs: ZqRefs = {}) {
 
   function changeHandler({ columnIndex, index }: PickerChange): void {
     const picker = unref(refs.uPickerRef)
-    if (columnIndex === 0) {
-      const [, cities, districts] = regionColumns(index, 0)
+    const regions = loadedRegions()
+    if (columnIndex === 0 && regions) {
+      const [, cities, districts] = regions.regionColumns(index, 0)
       data.areaColumns = [data.areaColumns[0], cities, districts]
       picker?.setColumnValues(1, cities)
       picker?.setColumnValues(2, districts)

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import RegionPicker from './region-picker.vue'
 import { findCity, findProvince, regionTree } from './region-tree'
+import { loadRegions } from './regions'
 
 const names = (codes: readonly { name: string }[]) => codes.map((n) => n.name)
 const indexOf = (code: string) => regionTree.findIndex((p) => p.code === code)
@@ -32,6 +33,8 @@ async function confirm(w: VueWrapper) {
 }
 
 describe('region picker', () => {
+  beforeAll(() => loadRegions())
+
   it('opens on the first province, its first city and that city’s districts', () => {
     const w = mount(RegionPicker, { props: { show: true } })
     const first = regionTree[0]!
@@ -96,5 +99,40 @@ describe('region picker', () => {
     await flushPromises()
     const chosen = (await confirm(w)) as { code: string }[]
     expect(chosen.map((c) => c.code)).toEqual(codes)
+  })
+})
+
+describe('region data', () => {
+  // A fresh module graph: nothing has loaded the data in it yet.
+  async function fresh() {
+    vi.resetModules()
+    const [picker, regions] = await Promise.all([import('./region-picker.vue'), import('./regions')])
+    return { Picker: picker.default, regions }
+  }
+
+  it('loads when a picker first opens, not when one is created', async () => {
+    const { Picker, regions } = await fresh()
+    const w = mount(Picker, { props: { show: false } })
+    await flushPromises()
+    expect(regions.loadedRegions()).toBeUndefined()
+    await w.setProps({ show: true })
+    await vi.waitFor(() => expect(regions.loadedRegions()).toBeDefined())
+    await flushPromises()
+    expect(columnTexts(w, 0)).toEqual(names(regionTree))
+    expect(columnTexts(w, 1)).toEqual(names(regionTree[0]!.children))
+  })
+
+  it('a failed load closes the picker, and the next opening loads again', async () => {
+    const { Picker, regions } = await fresh()
+    vi.doMock('./region-tree', () => {
+      throw new Error('chunk failed')
+    })
+    const w = mount(Picker, { props: { show: true } })
+    await vi.waitFor(() => expect(w.emitted('update:show')?.at(-1)).toEqual([false]))
+    expect(regions.loadedRegions()).toBeUndefined()
+    vi.doUnmock('./region-tree')
+    await w.setProps({ show: false })
+    await w.setProps({ show: true })
+    await vi.waitFor(() => expect(regions.loadedRegions()?.regionTree).toHaveLength(regionTree.length))
   })
 })

@@ -1,4 +1,8 @@
 import { areaList } from '@vant/area-data'
+import { validIndex } from './regions'
+
+// Light helpers that need no data live in regions.ts; kept reachable from here too.
+export { regionCode, validIndex } from './regions'
 
 /** One administrative region; districts have no children. */
 export interface RegionNode {
@@ -87,11 +91,6 @@ export function regionPath(code: string | number): RegionNode[] {
   return district ? [province, city, district] : [province, city]
 }
 
-/** `index` when it points into a list of `length`, else 0 (the first entry). */
-export function validIndex(index: number, length: number): number {
-  return Number.isInteger(index) && index >= 0 && index < length ? index : 0
-}
-
 /** Picker columns: all provinces, the cities of province `pIndex`, the districts of its city `cIndex`. */
 export function regionColumns(
   pIndex = 0,
@@ -101,13 +100,4 @@ export function regionColumns(
   const cities = province?.children ?? []
   const city = cities[validIndex(cIndex, cities.length)]
   return [regionTree, cities, city?.children ?? []]
-}
-
-/**
- * The six-digit code a filter sends for a city. City codes here already have six digits
- * ("440100"); a four-digit prefix ("4401") gains "00". An empty code (meaning "all") stays empty.
- */
-export function regionCode(code: string | number): string {
-  const text = String(code)
-  return /^\d{4}$/.test(text) ? `${text}00` : text
 }

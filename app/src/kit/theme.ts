@@ -1,15 +1,9 @@
-import { getCurrentInstance, type App, type ComponentInternalInstance, type SetupContext } from 'vue'
-import { Button, Calendar, Dialog, Field, Form, Popup, Stepper, setDialogDefaultOptions } from 'vant'
-import { rpxToCalc } from '../../postcss-rpx'
+import type { App } from 'vue'
+import { setDialogDefaultOptions } from 'vant'
 import { ui } from '@/platform/ui'
+import { ACCENT, GROUND, PLACEHOLDER, SECONDARY, TEXT, onFormError, rpx } from './theme-defaults'
 
-export const ACCENT = '#C8161D'
-export const TEXT = '#4A1A24'
-export const PLACEHOLDER = '#B4AAAA'
-export const SECONDARY = '#736467'
-export const GROUND = '#FCF7EA'
-
-const rpx = (n: number) => rpxToCalc(`${n}rpx`)
+export { ACCENT, GROUND, PLACEHOLDER, SECONDARY, TEXT }
 
 /** Kit colours, by the names of Vant's theme variables (usable as ConfigProvider `theme-vars` too). */
 export const themeVars: Record<string, string> = {
@@ -48,109 +42,11 @@ export function themeCssVars(): Record<string, string> {
 }
 
 /**
- * Defaults are meant for the app's own controls. Vant builds some controls out of others (the search
- * box is a field, a dropdown item opens a popup); those keep Vant's own look.
+ * Sets the kit's colours and dialog options, before the first page. The controls' own defaults
+ * come with each control (theme-defaults.ts), so the entry page carries none it does not show.
  */
-function ownedByApp(): boolean {
-  const inst = getCurrentInstance()
-  const owner = (inst?.vnode as unknown as { ctx?: ComponentInternalInstance | null } | undefined)?.ctx
-  const name = (owner?.type as { name?: unknown } | undefined)?.name
-  return !(typeof name === 'string' && name.startsWith('van-'))
-}
-
-type RawProps = Record<string, unknown>
-type PropOptions = Record<string, unknown>
-interface PropHolder {
-  props?: unknown
-}
-
-function propType(def: unknown): unknown {
-  if (typeof def === 'function' || Array.isArray(def)) return def
-  return (def as { type?: unknown } | undefined)?.type
-}
-
-/** Replaces (never mutates: Vant shares prop objects between controls) the default of one prop. */
-function setDefault(component: unknown, name: string, value: (raw: RawProps) => unknown): void {
-  const comp = component as PropHolder
-  const props = { ...(comp.props as Record<string, PropOptions>) }
-  const prev = props[name]
-  const prevDefault = typeof prev === 'object' && prev !== null && !Array.isArray(prev) ? prev.default : undefined
-  props[name] = {
-    ...(typeof prev === 'object' && prev !== null && !Array.isArray(prev) ? prev : {}),
-    type: propType(prev),
-    // The props handed to the factory are still being resolved; the vnode's own props are complete.
-    default: (resolving: RawProps) =>
-      ownedByApp()
-        ? value(getCurrentInstance()?.vnode.props ?? {})
-        : typeof prevDefault === 'function'
-          ? prevDefault(resolving)
-          : prevDefault,
-  }
-  comp.props = props
-}
-
-const always = (v: unknown) => () => v
-
-interface FieldError {
-  message?: string
-}
-
-function toastFirstError(errors: unknown): void {
-  const first = (Array.isArray(errors) ? errors[0] : errors) as FieldError | undefined
-  if (first?.message) ui.showToast({ title: first.message, icon: 'none' })
-}
-
-const FORM_WRAPPED = Symbol('lumora.form')
-
-type SetupFn = (props: unknown, ctx: SetupContext) => unknown
-
-/** Validation errors of the app's forms show as a toast of the first failing rule's message. */
-function wrapFormSetup(): void {
-  const form = Form as unknown as { setup: SetupFn; [FORM_WRAPPED]?: boolean }
-  if (form[FORM_WRAPPED]) return
-  const setup = form.setup
-  form.setup = (props, ctx) => {
-    if (!ownedByApp()) return setup(props, ctx)
-    const emit = ((event: string, ...args: unknown[]) => {
-      if (event === 'failed') toastFirstError((args[0] as { errors?: unknown } | undefined)?.errors)
-      return (ctx.emit as (e: string, ...a: unknown[]) => void)(event, ...args)
-    }) as SetupContext['emit']
-    const render = setup(props, Object.create(ctx, { emit: { value: emit } }) as SetupContext)
-    const proxy = getCurrentInstance()?.proxy as unknown as { validate?: (...a: unknown[]) => Promise<void> } | undefined
-    const validate = proxy?.validate
-    if (proxy && validate) {
-      proxy.validate = (...a: unknown[]) =>
-        validate(...a).catch((errors: unknown) => {
-          toastFirstError(errors)
-          throw errors
-        })
-    }
-    return render
-  }
-  form[FORM_WRAPPED] = true
-}
-
-let defaultsApplied = false
-
-function applyPropDefaults(): void {
-  if (defaultsApplied) return
-  defaultsApplied = true
-  setDefault(Button, 'round', always(true))
-  setDefault(Field, 'inputAlign', (raw) => (raw.type === 'textarea' ? undefined : 'right'))
-  setDefault(Field, 'placeholder', (raw) => (raw.type === 'textarea' ? '请输入...' : '请输入'))
-  setDefault(Form, 'labelWidth', always(rpx(200)))
-  setDefault(Form, 'showErrorMessage', always(false))
-  setDefault(Calendar, 'color', always(ACCENT))
-  setDefault(Stepper, 'disableInput', always(true))
-  setDefault(Popup, 'round', always(true))
-  setDefault(Dialog, 'confirmButtonColor', always('#fff'))
-  setDefault(Dialog, 'cancelButtonColor', always(SECONDARY))
-}
-
-/** Sets the kit's defaults once, before the first page. */
 export function applyTheme(_app?: App, root: HTMLElement | undefined = globalThis.document?.documentElement): void {
-  applyPropDefaults()
-  wrapFormSetup()
+  onFormError((message) => ui.showToast({ title: message, icon: 'none' }))
   setDialogDefaultOptions({ confirmButtonColor: '#fff', cancelButtonColor: SECONDARY })
   if (root) for (const [name, value] of Object.entries(themeCssVars())) root.style.setProperty(name, value)
 }
