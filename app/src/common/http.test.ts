@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $http, getSessionId, SESSION_KEY } from './http'
+import { $http, fetchAdapter, getSessionId, REQUEST_TIMEOUT, SESSION_KEY, setupHttp, TransportError, type RequestConfig } from './http'
 import { vuex } from '@/store'
 import { fakeServer, freshShell, ok, refused, track, type Reply, type SentRequest, type Shell } from './test-support'
 
@@ -204,5 +204,83 @@ describe('code 1001', () => {
     await vi.advanceTimersByTimeAsync(5000)
     expect(bindPhoneCalls()).toEqual([])
     expect(shell.fakes.ui.toastTitles()).toEqual(['请先绑定手机号'])
+  })
+})
+
+describe('fetch adapter', () => {
+  interface Call {
+    url: string
+    init: RequestInit
+  }
+
+  function stubFetch(answer: (call: Call) => Promise<Response>): Call[] {
+    const calls: Call[] = []
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+      const call = { url, init }
+      calls.push(call)
+      return answer(call)
+    })
+    return calls
+  }
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
+  const config = (fields: Partial<RequestConfig> = {}): RequestConfig => ({
+    method: 'get',
+    url: '/api/thing',
+    baseURL: '',
+    headers: {},
+    timeout: REQUEST_TIMEOUT,
+    ...fields,
+  })
+
+  it.each<[string, Partial<RequestConfig>, string]>([
+    ['a path on the page\'s own host', {}, '/api/thing'],
+    ['the API base before the path', { baseURL: 'https://api.lumora.test/' }, 'https://api.lumora.test/api/thing'],
+    ['bracket-encoded query values', { params: { id: 3, tags: ['a', '文'], none: undefined } }, '/api/thing?id=3&tags%5B0%5D=a&tags%5B1%5D=%E6%96%87'],
+    ['values after a query the path has', { url: '/api/thing?x=1#top', params: { y: 2 } }, '/api/thing?x=1&y=2'],
+  ])('asks %s', async (_name, fields, url) => {
+    const calls = stubFetch(async () => new Response('{}'))
+    await fetchAdapter(config(fields))
+    expect(calls.map((c) => c.url)).toEqual([url])
+  })
+
+  it('sends the method, headers and encoded body, and reads a JSON or a plain-text reply', async () => {
+    const calls = stubFetch(async (call) => new Response(call.init.method === 'POST' ? '{"code":1,"msg":"","data":[1]}' : 'plain'))
+    const post = config({ method: 'post', headers: { token: 't' }, data: 'a=1' })
+    expect(await fetchAdapter(post)).toEqual({ data: { code: 1, msg: '', data: [1] }, status: 200, config: post })
+    expect(calls[0]!.init).toMatchObject({ method: 'POST', headers: { token: 't' }, body: 'a=1' })
+    expect((await fetchAdapter(config())).data).toBe('plain')
+  })
+
+  it.each<[string, () => Promise<Response>, string, string]>([
+    ['an HTTP failure status', async () => new Response('{}', { status: 502 }), 'ERR_BAD_RESPONSE', 'Request failed with status code 502'],
+    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch')), 'ERR_NETWORK', 'Network Error'],
+  ])('rejects %s as a transport failure', async (_name, answer, code, message) => {
+    stubFetch(answer)
+    const request = config()
+    await expect(fetchAdapter(request)).rejects.toMatchObject({ code, message, config: request })
+  })
+
+  it('gives up after 60000 ms and aborts the request', async () => {
+    const calls = stubFetch(
+      (call) => new Promise((_resolve, reject) => call.init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+    )
+    const result = track(fetchAdapter(config()))
+    await vi.advanceTimersByTimeAsync(59_999)
+    expect(result.settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(calls[0]!.init.signal!.aborted).toBe(true)
+    expect(result.error).toBeInstanceOf(TransportError)
+    expect(result.error).toMatchObject({ code: 'ECONNABORTED', message: 'timeout of 60000ms exceeded' })
+  })
+
+  it('is the layer\'s adapter after set-up, with the store\'s API base', async () => {
+    vuex('vuex_domain', 'https://api.lumora.test')
+    setupHttp()
+    const calls = stubFetch(async () => new Response('{"code":1,"msg":"","data":{"ok":true}}'))
+    await expect($http.get('/api/common/init', { params: { a: 1 } })).resolves.toEqual({ ok: true })
+    expect(calls.map((c) => c.url)).toEqual(['https://api.lumora.test/api/common/init?a=1'])
   })
 })

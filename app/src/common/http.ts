@@ -1,10 +1,9 @@
 import type { App } from 'vue'
-import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
-import qs from 'qs'
 import { useStore } from '@/store'
 import { ui } from '@/platform/ui'
 import { router } from '@/platform/router'
 import { toHex } from '@/platform/crypto'
+import { formEncode } from './form-encoding'
 import { getDb, setDb } from './util'
 
 /** Per-request options; the `_loading*` fields are the layer's own bookkeeping. */
@@ -16,11 +15,37 @@ export interface RequestCustom {
   _loadingShown?: boolean
 }
 
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    custom?: RequestCustom
+/** One request as the client sends it; `data` is the encoded body once it reaches the adapter. */
+export interface RequestConfig {
+  method: 'get' | 'post'
+  url: string
+  baseURL: string
+  headers: Record<string, string>
+  data?: unknown
+  params?: Record<string, unknown>
+  timeout: number
+  custom?: RequestCustom
+}
+
+export interface ClientResponse {
+  data: unknown
+  status: number
+  config: RequestConfig
+}
+
+/** A request that got no answer: network down, timed out, or an HTTP failure status. */
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly code: 'ERR_NETWORK' | 'ECONNABORTED' | 'ERR_BAD_RESPONSE',
+    readonly config: RequestConfig,
+  ) {
+    super(message)
+    this.name = 'TransportError'
   }
 }
+
+export type Adapter = (config: RequestConfig) => Promise<ClientResponse>
 
 export interface Envelope<T = unknown> {
   code: number
@@ -44,16 +69,58 @@ export const BIND_PHONE_ROUTE = 'pages/common/bindPhone'
 const REDIRECT_DELAY = 800
 const REDIRECT_REPEAT_GUARD = 3000
 
-/** The one HTTP client of the app. */
-export const client = axios.create()
+function fullUrl(config: RequestConfig): string {
+  const path = config.url.split('#')[0]
+  const base = config.baseURL.replace(/\/+$/, '')
+  const query = config.params ? formEncode(config.params) : ''
+  return `${base}${path}${query === '' ? '' : (path.includes('?') ? '&' : '?') + query}`
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return text
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
+/** Sends a request with the browser's fetch; gives up after `timeout` ms. */
+export const fetchAdapter: Adapter = async (config) => {
+  const abort = new AbortController()
+  let timedOut = false
+  const timer = config.timeout > 0 ? setTimeout(() => ((timedOut = true), abort.abort()), config.timeout) : undefined
+  try {
+    const res = await fetch(fullUrl(config), {
+      method: config.method.toUpperCase(),
+      headers: config.headers,
+      body: config.data as BodyInit | undefined,
+      signal: abort.signal,
+    })
+    const data = parseBody(await res.text())
+    if (res.status < 200 || res.status >= 300) {
+      throw new TransportError(`Request failed with status code ${res.status}`, 'ERR_BAD_RESPONSE', config)
+    }
+    return { data, status: res.status, config }
+  } catch (error) {
+    if (error instanceof TransportError) throw error
+    if (timedOut) throw new TransportError(`timeout of ${config.timeout}ms exceeded`, 'ECONNABORTED', config)
+    throw new TransportError('Network Error', 'ERR_NETWORK', config)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** The one HTTP client of the app; tests swap its adapter for a scripted server. */
+export const client = {
+  defaults: { baseURL: '', timeout: REQUEST_TIMEOUT, adapter: fetchAdapter },
+}
 
 // Shared by all requests for the whole run.
 let redirectPending = false
 let lastRedirectRoute = ''
 let lastRedirectAt = 0
 let loadingShownCount = 0
-let requestInterceptor: number | undefined
-let replyInterceptor: number | undefined
 
 function randomId(): string {
   return toHex(globalThis.crypto.getRandomValues(new Uint8Array(16)))
@@ -124,20 +191,29 @@ export function redirectToBindPhone(): void {
   }, REDIRECT_DELAY)
 }
 
-function onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+function onRequest(config: RequestConfig): RequestConfig {
   const custom: RequestCustom = { toast: true, loading: true, ...config.custom }
   config.custom = custom
   if (!isAllowedPath(config.url)) {
     throw new Error(`request refused: ${String(config.url)} is not a path under /api/ or /addons/`)
   }
   const store = useStore()
-  const isPost = (config.method ?? 'get').toLowerCase() === 'post'
+  const isPost = config.method === 'post'
   if (isPost) config.data = config.data ?? {}
-  config.headers.set('token', store.vuex_token)
-  config.headers.set('sid', getSessionId())
-  config.headers.set('x-requested-with', 'xmlhttprequest')
+  config.headers.token = store.vuex_token
+  config.headers.sid = getSessionId()
+  config.headers['x-requested-with'] = 'xmlhttprequest'
   if (isPost && isPlainObject(config.data)) config.data = { ...config.data, __token__: store.vuex__token__ }
   if (custom.loading === true) startLoading(custom)
+  return config
+}
+
+/** Bodies go form encoded with bracket names; anything but a plain record goes as it is. */
+function encodeBody(config: RequestConfig): RequestConfig {
+  if (isPlainObject(config.data)) {
+    config.headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=UTF-8'
+    config.data = formEncode(config.data)
+  }
   return config
 }
 
@@ -145,7 +221,7 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === Object.prototype
 }
 
-function onReply(response: AxiosResponse): Promise<AxiosResponse> | AxiosResponse {
+function onReply(response: ClientResponse): unknown {
   const custom = response.config.custom ?? {}
   clearLoading(custom)
   const body: unknown = response.data
@@ -160,19 +236,31 @@ function onReply(response: AxiosResponse): Promise<AxiosResponse> | AxiosRespons
   if (custom.toast !== false) toast(envelope.msg)
   const { data } = envelope
   // Only an absent reply value becomes {}; 0 and false are answers in their own right.
-  // The caller gets the reply's data, not axios' response object.
-  return (data === null || data === undefined || data === '' ? {} : data) as AxiosResponse
+  // The caller gets the reply's data, not the response.
+  return data === null || data === undefined || data === '' ? {} : data
 }
 
 function onTransportFailure(error: unknown): Promise<never> {
-  const config = (error as { config?: InternalAxiosRequestConfig } | null)?.config
+  const config = (error as { config?: RequestConfig } | null)?.config
   if (config?.custom) clearLoading(config.custom)
   return Promise.reject(error)
 }
 
-export function installReplyInterceptor(): void {
-  if (replyInterceptor !== undefined) client.interceptors.response.eject(replyInterceptor)
-  replyInterceptor = client.interceptors.response.use(onReply, onTransportFailure)
+// Started in a microtask, as the options and the store may still change in the caller's own turn.
+async function send(config: RequestConfig): Promise<unknown> {
+  let response: ClientResponse
+  try {
+    const prepared = encodeBody(onRequest(await Promise.resolve(config)))
+    response = await client.defaults.adapter(prepared)
+  } catch (error) {
+    return onTransportFailure(error)
+  }
+  return onReply(response)
+}
+
+function request(method: RequestConfig['method'], url: string, fields: Partial<RequestConfig>): Promise<unknown> {
+  const { baseURL, timeout } = client.defaults
+  return send({ method, url, baseURL, timeout, headers: { Accept: 'application/json, text/plain, */*' }, ...fields })
 }
 
 export function setupHttp(): void {
@@ -182,25 +270,15 @@ export function setupHttp(): void {
   loadingShownCount = 0
   client.defaults.baseURL = useStore().vuex_domain
   client.defaults.timeout = REQUEST_TIMEOUT
-  client.defaults.transformRequest = [
-    (data: unknown, headers) => {
-      if (!isPlainObject(data)) return data
-      headers.setContentType('application/x-www-form-urlencoded;charset=UTF-8')
-      return qs.stringify(data, { arrayFormat: 'indices' })
-    },
-  ]
-  client.defaults.paramsSerializer = { serialize: (params) => qs.stringify(params, { arrayFormat: 'indices' }) }
-  if (requestInterceptor !== undefined) client.interceptors.request.eject(requestInterceptor)
-  requestInterceptor = client.interceptors.request.use(onRequest)
-  installReplyInterceptor()
+  client.defaults.adapter = fetchAdapter
 }
 
 export const $http = {
   post<T = unknown>(path: string, body?: Record<string, unknown>, options: RequestOptions = {}): Promise<T> {
-    return client.post(path, body ?? {}, { custom: options.custom }) as Promise<T>
+    return request('post', path, { data: body ?? {}, custom: options.custom }) as Promise<T>
   },
   get<T = unknown>(path: string, options: GetOptions = {}): Promise<T> {
-    return client.get(path, { params: options.params, custom: options.custom }) as Promise<T>
+    return request('get', path, { params: options.params, custom: options.custom }) as Promise<T>
   },
 }
 

@@ -1,11 +1,10 @@
 // Shared set-up for the shell's unit tests: platform fakes, a fresh store, and a scripted server
-// behind the request layer's axios adapter.
-import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+// behind the request layer's adapter.
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { afterEach, beforeEach } from 'vitest'
 import { installFakes, type Fakes } from '@/platform'
 import { settings } from '@/settings'
-import { client, setupHttp } from './http'
+import { client, setupHttp, TransportError, type ClientResponse, type RequestConfig } from './http'
 
 export interface Shell {
   fakes: Fakes
@@ -70,20 +69,20 @@ export interface SentRequest {
 export function fakeServer(answer: (req: SentRequest) => Reply, options: { instant?: boolean } = {}): SentRequest[] {
   setupHttp()
   const sent: SentRequest[] = []
-  client.defaults.adapter = (config: InternalAxiosRequestConfig) => {
+  client.defaults.adapter = (config: RequestConfig) => {
     const req: SentRequest = {
-      method: (config.method ?? 'get').toUpperCase(),
-      url: config.url ?? '',
-      headers: config.headers.toJSON() as Record<string, unknown>,
+      method: config.method.toUpperCase(),
+      url: config.url,
+      headers: { ...config.headers },
       data: config.data,
       params: config.params,
     }
     sent.push(req)
     const reply = answer(req)
-    const settleReply = (): Promise<AxiosResponse> =>
+    const settleReply = (): Promise<ClientResponse> =>
       reply.transportFailure
-        ? Promise.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config))
-        : Promise.resolve({ data: reply.body, status: 200, statusText: 'OK', headers: {}, config })
+        ? Promise.reject(new TransportError('Network Error', 'ERR_NETWORK', config))
+        : Promise.resolve({ data: reply.body, status: 200, config })
     if (options.instant && !reply.delay) return settleReply()
     return new Promise((resolve) => setTimeout(resolve, reply.delay ?? 0)).then(settleReply)
   }
