@@ -24,6 +24,8 @@ pg_isready -h 127.0.0.1 -p 5432 >&2
 
 runuser -u postgres -- psql -q -v ON_ERROR_STOP=1 >&2 <<'SQL'
 SELECT 'CREATE ROLE lumora LOGIN PASSWORD ''lumora''' WHERE NOT EXISTS (SELECT FROM pg_roles WHERE rolname = 'lumora')\gexec
+-- The test helper makes a database per checkout, so parallel suites never share a schema lock.
+ALTER ROLE lumora CREATEDB;
 SELECT 'CREATE DATABASE lumora_test OWNER lumora' WHERE NOT EXISTS (SELECT FROM pg_database WHERE datname = 'lumora_test')\gexec
 SQL
 

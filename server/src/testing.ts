@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { mkdtempSync, promises as fs } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -22,6 +22,39 @@ export function dialects(): Dialect[] {
 
 // Advisory lock key shared by all test processes on one PostgreSQL database.
 const SCHEMA_LOCK = 724_001
+
+let checkoutDatabase: Promise<string> | undefined
+
+/**
+ * TEST_DATABASE_URL with a database of this checkout's own, made on first use: suites run
+ * from several checkouts on one cluster then never wait on each other's schema lock.
+ */
+export function testDatabaseUrl(): Promise<string> {
+  checkoutDatabase ??= (async () => {
+    const base = process.env.TEST_DATABASE_URL
+    if (!base) throw new Error('TEST_DATABASE_URL is not set')
+    const url = new URL(base)
+    const root = path.resolve(import.meta.dirname, '..', '..')
+    const name = `${url.pathname.slice(1) || 'lumora_test'}_${createHash('sha256').update(root).digest('hex').slice(0, 8)}`
+    const admin = new pg.Client({ connectionString: base })
+    await admin.connect()
+    try {
+      const { rowCount } = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name])
+      if (!rowCount) {
+        // The name is made of hex digits and the base name the cluster already accepted.
+        await admin.query(`CREATE DATABASE "${name.replaceAll('"', '')}"`).catch((error: { code?: string }) => {
+          // Another test process of this run made it first.
+          if (error.code !== '42P04' && error.code !== '23505') throw error
+        })
+      }
+    } finally {
+      await admin.end()
+    }
+    url.pathname = `/${name}`
+    return url.toString()
+  })()
+  return checkoutDatabase
+}
 
 export interface TestApp {
   app: FastifyInstance
@@ -47,7 +80,7 @@ export interface TestAppOptions extends Pick<BuildOptions, 'logStream'> {
  */
 export async function underSchemaLock<T>(dialect: Dialect, fn: () => Promise<T>): Promise<T> {
   if (dialect !== 'postgres') return fn()
-  const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL })
+  const client = new pg.Client({ connectionString: await testDatabaseUrl() })
   await client.connect()
   try {
     await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK])
@@ -73,8 +106,7 @@ export async function createTestApp(dialect: Dialect = 'sqlite', options: TestAp
   let opened
   let unlock = async () => {}
   if (dialect === 'postgres') {
-    const url = process.env.TEST_DATABASE_URL
-    if (!url) throw new Error('TEST_DATABASE_URL is not set')
+    const url = await testDatabaseUrl()
     const schema = `t_${randomBytes(6).toString('hex')}`
     // Kysely's migrator reads the catalog of every schema, which fails while another test
     // drops its own; one lock (held until this connection ends) keeps migrations and drops
