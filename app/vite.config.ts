@@ -14,6 +14,9 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   server: { proxy: { '/api': server, '/addons': server, '/uploads': server } },
+  // Vant's modules go through the kit's build step in development too (a pre-bundled copy would
+  // lose each control's styles and defaults).
+  optimizeDeps: { exclude: ['vant'] },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
