@@ -13,6 +13,14 @@ describe('browser preview', () => {
     expect(show).toHaveBeenCalledWith(expect.objectContaining({ images: ['a.jpg', 'b.jpg'], startPosition: start }))
   })
 
+  it('loads the kit overlay with the first preview and shows the pictures in it', async () => {
+    createBrowserPreview().previewImage({ urls: ['/a.jpg', '/b.jpg'], current: 1 })
+    await vi.waitFor(() => expect(document.querySelector('.van-image-preview')).not.toBeNull())
+    const pictures = [...document.querySelectorAll('.van-image-preview img')].map((img) => img.getAttribute('src'))
+    expect(pictures).toEqual(['/a.jpg', '/b.jpg'])
+    document.body.innerHTML = ''
+  })
+
   it('opens nothing for an empty list', () => {
     const show = vi.fn()
     createBrowserPreview(show as never).previewImage({ urls: [], current: 0 })

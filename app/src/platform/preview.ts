@@ -1,4 +1,4 @@
-import { showImagePreview } from 'vant'
+import type { showImagePreview } from 'vant'
 import { facility } from './facility'
 
 /** Full-screen picture preview over the page; `current` is the index of the picture shown first. */
@@ -12,7 +12,15 @@ function startIndex(options: PreviewOptions): number {
   return Number.isFinite(i) && i >= 0 && i < options.urls.length ? i : 0
 }
 
-export function createBrowserPreview(show: typeof showImagePreview = showImagePreview): PreviewFacility {
+type Show = typeof showImagePreview
+
+// The overlay and its swiper load with the first preview, not with the entry page.
+const showLazily: Show = (options) => {
+  void import('vant/es/image-preview').then(({ showImagePreview }) => showImagePreview(options))
+  return undefined
+}
+
+export function createBrowserPreview(show: Show = showLazily): PreviewFacility {
   return {
     previewImage(options) {
       if (options.urls.length === 0) return
