@@ -37,6 +37,9 @@ import { LocationError } from '@/platform/location'
 import { regionTree } from '@/kit/region-tree'
 import { loadRegions } from '@/kit/regions'
 
+// A chunk's first import can take a while on a busy machine.
+const LOAD_WAIT = { timeout: 10_000 }
+
 let shell: Shell
 const saved = { ...settings }
 
@@ -655,7 +658,7 @@ describe('loaders', () => {
 describe('region picker linkage', () => {
   it('a page with one starts at the first province, its cities and its first city\'s districts once the data is in', async () => {
     const zq = useZqMixin({ uPickerRef: { setColumnValues: vi.fn() } })
-    await vi.waitFor(() => expect(zq.areaColumns[0]).toBe(regionTree))
+    await vi.waitFor(() => expect(zq.areaColumns[0]).toBe(regionTree), LOAD_WAIT)
     expect(zq.areaColumns[1]).toBe(regionTree[0]!.children)
     expect(zq.areaColumns[2]).toBe(regionTree[0]!.children[0]!.children)
     // Later pages find the data loaded and start with the columns at once.

@@ -4,6 +4,9 @@ import RegionPicker from './region-picker.vue'
 import { findCity, findProvince, regionTree } from './region-tree'
 import { loadRegions } from './regions'
 
+// A chunk's first import can take a while on a busy machine.
+const LOAD_WAIT = { timeout: 10_000 }
+
 const names = (codes: readonly { name: string }[]) => codes.map((n) => n.name)
 const indexOf = (code: string) => regionTree.findIndex((p) => p.code === code)
 
@@ -116,7 +119,7 @@ describe('region data', () => {
     await flushPromises()
     expect(regions.loadedRegions()).toBeUndefined()
     await w.setProps({ show: true })
-    await vi.waitFor(() => expect(regions.loadedRegions()).toBeDefined())
+    await vi.waitFor(() => expect(regions.loadedRegions()).toBeDefined(), LOAD_WAIT)
     await flushPromises()
     expect(columnTexts(w, 0)).toEqual(names(regionTree))
     expect(columnTexts(w, 1)).toEqual(names(regionTree[0]!.children))
@@ -128,11 +131,11 @@ describe('region data', () => {
       throw new Error('chunk failed')
     })
     const w = mount(Picker, { props: { show: true } })
-    await vi.waitFor(() => expect(w.emitted('update:show')?.at(-1)).toEqual([false]))
+    await vi.waitFor(() => expect(w.emitted('update:show')?.at(-1)).toEqual([false]), LOAD_WAIT)
     expect(regions.loadedRegions()).toBeUndefined()
     vi.doUnmock('./region-tree')
     await w.setProps({ show: false })
     await w.setProps({ show: true })
-    await vi.waitFor(() => expect(regions.loadedRegions()?.regionTree).toHaveLength(regionTree.length))
+    await vi.waitFor(() => expect(regions.loadedRegions()?.regionTree).toHaveLength(regionTree.length), LOAD_WAIT)
   })
 })

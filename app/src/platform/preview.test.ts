@@ -15,7 +15,8 @@ describe('browser preview', () => {
 
   it('loads the kit overlay with the first preview and shows the pictures in it', async () => {
     createBrowserPreview().previewImage({ urls: ['/a.jpg', '/b.jpg'], current: 1 })
-    await vi.waitFor(() => expect(document.querySelector('.van-image-preview')).not.toBeNull())
+    // The first import of the overlay can take a while on a busy machine.
+    await vi.waitFor(() => expect(document.querySelector('.van-image-preview')).not.toBeNull(), { timeout: 10_000 })
     const pictures = [...document.querySelectorAll('.van-image-preview img')].map((img) => img.getAttribute('src'))
     expect(pictures).toEqual(['/a.jpg', '/b.jpg'])
     document.body.innerHTML = ''
