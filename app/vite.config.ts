@@ -19,7 +19,7 @@ export default defineConfig({
   optimizeDeps: { exclude: ['vant'] },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', '*.test.ts'],
     restoreMocks: true,
     // Vant's ES modules, through Vite: the tests' controls get their defaults as the built app's do.
     alias: [{ find: /^vant$/, replacement: 'vant/es/index.mjs' }],
