@@ -578,7 +578,8 @@ export function withAll(list: readonly CategoryItem[]): CategoryItem[] {
   ]
 }
 
-function listOf<T>(reply: unknown): T[] {
+/** The rows of a list reply: the list itself, or a page object's `data`. */
+export function listOf<T>(reply: unknown): T[] {
   if (Array.isArray(reply)) return reply as T[]
   const inner = (reply as { data?: unknown } | null)?.data
   return Array.isArray(inner) ? (inner as T[]) : []

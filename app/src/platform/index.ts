@@ -2,6 +2,8 @@ import { browserClipboard, createFakeClipboard, installClipboard } from './clipb
 import { browserDownload, createFakeDownload, installDownload } from './download'
 import { browserEvents, createFakeEvents, installEvents } from './events'
 import { browserLocation, createFakeLocation, installLocation } from './location'
+import { browserPhone, createFakePhone, installPhone } from './phone'
+import { browserScanner, createFakeScanner, installScanner } from './scanner'
 import { browserPreview, createFakePreview, installPreview } from './preview'
 import { browserMedia, createFakeMedia, installMedia } from './media'
 import { browserUpload, createFakeUpload, installUpload } from './upload'
@@ -23,6 +25,8 @@ export * from './facility'
 export * from './lifecycle'
 export * from './location'
 export * from './preview'
+export * from './phone'
+export * from './scanner'
 export * from './media'
 export * from './upload'
 export * from './audio'
@@ -56,6 +60,8 @@ export function installFakes() {
     upload: createFakeUpload(),
     audio: createFakeAudio(),
     keyboard: createFakeKeyboard(),
+    scanner: createFakeScanner(),
+    phone: createFakePhone(),
   }
   installStorage(fakes.storage)
   installEvents(fakes.events)
@@ -73,6 +79,8 @@ export function installFakes() {
   installUpload(fakes.upload)
   installAudio(fakes.audio)
   installKeyboard(fakes.keyboard)
+  installScanner(fakes.scanner)
+  installPhone(fakes.phone)
   return fakes
 }
 export type Fakes = ReturnType<typeof installFakes>
@@ -95,6 +103,8 @@ export function installBrowserPlatform(): void {
   installUpload(browserUpload)
   installAudio(browserAudio)
   installKeyboard(browserKeyboard)
+  installScanner(browserScanner)
+  installPhone(browserPhone)
   if (typeof window !== 'undefined') {
     window.__lumoraShareSandbox = browserShare
     window.__lumoraSigninSandbox = browserSignin
