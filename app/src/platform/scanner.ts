@@ -132,11 +132,16 @@ export function createBrowserScanner(deps: Partial<BrowserScannerDeps> = {}): Sc
           }
           timer = setTimeout(tick, d.interval)
         }
-        overlay.video.srcObject = stream
-        overlay.video.play().then(tick, (err: unknown) => {
+        const failed = (err: unknown) => {
           end()
           reject(new Error(`scanCode:fail ${err instanceof Error ? err.message : String(err)}`))
-        })
+        }
+        try {
+          overlay.video.srcObject = stream
+          overlay.video.play().then(tick, failed)
+        } catch (err) {
+          failed(err)
+        }
       })
     },
   }
