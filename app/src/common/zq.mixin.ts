@@ -778,3 +778,13 @@ export function installZqMixin(app: App): void {
   // Read-only tables every template may name; kept off the mixin so no component copies them.
   Object.assign(app.config.globalProperties, zqTables)
 }
+
+/**
+ * Whether `id` is the logged-in user's, compared as text: the server may send 5 where the
+ * stored user holds "5". Nobody is logged in when the stored user has no id.
+ */
+export function isCurrentUser(id: unknown): boolean {
+  const mine = useStore().vuex_user?.id
+  if (mine === undefined || mine === null || mine === '') return false
+  return id !== undefined && id !== null && String(id) === String(mine)
+}

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { currentUser } from '../../http/auth.ts'
+import { success } from '../../http/envelope.ts'
 import { field, MAX_ID, parseInput } from '../../http/input.ts'
 import { pagingFields, pagingSchema } from '../../http/paging.ts'
 import type { ModuleOptions } from '../index.ts'
@@ -48,7 +49,7 @@ export async function circleRoutes(app: FastifyInstance, { db }: ModuleOptions):
   app.post('/api/circle/read', async (request) => readCircle(db, viewer(request), parseInput(idBody, request.body).id))
   app.post('/api/circle/add', { config: { auth: true, needMobile: true } }, async (request) => {
     await addCircle(db, currentUser(request).id, parseInput(addBody, request.body))
-    return {}
+    return success({}, '创建成功')
   })
   app.post('/api/circle/del', { config: { auth: true } }, async (request) => {
     await closeCircle(db, currentUser(request).id, parseInput(idBody, request.body).id)

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { currentUser } from '../../http/auth.ts'
+import { success } from '../../http/envelope.ts'
 import { field, parseInput } from '../../http/input.ts'
 import { pagingFields, pagingSchema } from '../../http/paging.ts'
 import { IMAGES_MAX, registerCommentRoutes } from '../../social/comments.ts'
@@ -38,7 +39,7 @@ export async function circlePostRoutes(app: FastifyInstance, { db }: ModuleOptio
   app.post('/api/circle_post/read', async (request) => readPost(db, viewer(request), parseInput(idBody, request.body).id))
   app.post('/api/circle_post/add', { config: { auth: true, needMobile: true } }, async (request) => {
     await addPost(db, currentUser(request).id, parseInput(addBody, request.body))
-    return {}
+    return success({}, '发布成功')
   })
   registerToggleRoutes(app, db, circlePostLikeKind, { add: '/api/circle_post_like/add', del: '/api/circle_post_like/del' })
   registerCommentRoutes(app, db, circlePostComments, { list: '/api/circle_post_comment/replyList', reply: '/api/circle_post_comment/reply' })
