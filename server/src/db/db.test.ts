@@ -14,11 +14,11 @@ describe.each(dialects())('database (%s)', (dialect) => {
   })
 
   it('seeds an empty database once', async () => {
-    expect(await seedIfEmpty(t.db)).toBe(true)
+    expect(await seedIfEmpty(t.db, t.settings)).toBe(true)
     const count = async () => (await t.db.selectFrom('user').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
     const seeded = await count()
     expect(seeded).toBeGreaterThan(0)
-    expect(await seedIfEmpty(t.db)).toBe(false)
+    expect(await seedIfEmpty(t.db, t.settings)).toBe(false)
     expect(await count()).toBe(seeded)
   })
 

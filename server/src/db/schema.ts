@@ -12,6 +12,8 @@ export interface UserTable {
   gender: Generated<number>
   is_inheritor: Generated<number>
   fans_num: Generated<number>
+  /** How many users this one follows (the user record's `like_num`). */
+  follow_num: Generated<number>
   score: Generated<number>
   money: Generated<number>
   password_hash: string | null
@@ -210,6 +212,170 @@ export interface MessageTable {
   createtime: number
 }
 
+export interface BannerTable {
+  id: Generated<number>
+  title: Generated<string>
+  image: string
+  weigh: Generated<number>
+  status: Generated<string>
+  createtime: number
+}
+
+export interface NoticeTable {
+  id: Generated<number>
+  content: string
+  weigh: Generated<number>
+  status: Generated<string>
+  createtime: number
+}
+
+/** Review status of published records and settle-ins: "10" waiting, "20" approved, "30" failed. */
+export const APPROVED = '20'
+
+/** A settled inheritor; category_id is the top heritage category, category_pid the sub one (or 0). */
+export interface InheritorTable {
+  id: Generated<number>
+  user_id: number
+  level_id: number
+  category_id: number
+  category_pid: Generated<number>
+  introduction: Generated<string>
+  /** Mirrors the user's fans_num, for the "hottest" order. */
+  fans_num: Generated<number>
+  status: Generated<string>
+  reason: Generated<string>
+  createtime: number
+  updatetime: number
+}
+
+export interface ProjectTable extends InheritorTable {
+  project_name: string
+}
+
+interface PublishedColumns {
+  visible_switch: Generated<number>
+  status: Generated<string>
+  reason: Generated<string>
+  createtime: number
+  updatetime: number
+}
+
+export interface VenueTable extends PublishedColumns {
+  id: Generated<number>
+  user_id: number
+  category_id: Generated<number>
+  level_id: Generated<number>
+  name: string
+  title: Generated<string>
+  image: Generated<string>
+  /** JSON list of picture addresses */
+  images: Generated<string>
+  video: Generated<string>
+  service_ids: Generated<string>
+  open_days: Generated<string>
+  morning_starttime: Generated<string>
+  morning_endtime: Generated<string>
+  afternoon_starttime: Generated<string>
+  afternoon_endtime: Generated<string>
+  tel: Generated<string>
+  city: Generated<string>
+  area_code: Generated<string>
+  city_code: Generated<string>
+  city_name: Generated<string>
+  address: Generated<string>
+  lng: Generated<number>
+  lat: Generated<number>
+  vr: Generated<string>
+  document: Generated<string>
+  introduction: Generated<string>
+  weigh: Generated<number>
+  reply_num: Generated<number>
+  collect_num: Generated<number>
+}
+
+export interface VenueWorksTable extends PublishedColumns {
+  id: Generated<number>
+  venue_id: number
+  user_id: number
+  title: string
+  image: Generated<string>
+  images: Generated<string>
+  video: Generated<string>
+  file_status: Generated<number>
+  /** JSON list of topic words */
+  talk: Generated<string>
+  introduce: Generated<string>
+}
+
+export interface WorksTable extends PublishedColumns {
+  id: Generated<number>
+  user_id: number
+  category_id: number
+  category_pid: Generated<number>
+  title: string
+  image: Generated<string>
+  images: Generated<string>
+  video: Generated<string>
+  /** 2: the card's picture is a video */
+  file_status: Generated<number>
+  introduce: Generated<string>
+  like_num: Generated<number>
+  reply_num: Generated<number>
+}
+
+export interface LegacyTable {
+  id: Generated<number>
+  user_id: number
+  category_id: number
+  category_pid: Generated<number>
+  title: string
+  content: Generated<string>
+  /** JSON list: up to 9 pictures or one video */
+  files: Generated<string>
+  /** The card's cover */
+  file: Generated<string>
+  /** 1 pictures, 2 a video */
+  file_status: Generated<number>
+  address: Generated<string>
+  like_num: Generated<number>
+  reply_num: Generated<number>
+  status: Generated<string>
+  createtime: number
+  updatetime: number
+}
+
+export interface LegacyTalkTable {
+  id: Generated<number>
+  name: string
+  category_id: Generated<number>
+  /** Views of the topic page */
+  num: Generated<number>
+  createtime: number
+}
+
+export interface LegacyTalkPostTable {
+  talk_id: number
+  legacy_id: number
+}
+
+export interface NewsTable {
+  id: Generated<number>
+  user_id: number | null
+  category_id: number
+  category_pid: Generated<number>
+  title: string
+  /** Plain text of the start of `content`, for the list */
+  summary: Generated<string>
+  /** Sanitised HTML */
+  content: Generated<string>
+  images: Generated<string>
+  read_num: Generated<number>
+  reply_num: Generated<number>
+  status: Generated<string>
+  createtime: number
+  updatetime: number
+}
+
 export interface Database {
   user: UserTable
   user_token: UserTokenTable
@@ -230,6 +396,20 @@ export interface Database {
   circle_post: CirclePostTable
   circle_post_like: PairTable
   message: MessageTable
+  user_like: PairTable
+  banner: BannerTable
+  notice: NoticeTable
+  inheritor: InheritorTable
+  project: ProjectTable
+  venue: VenueTable
+  venue_works: VenueWorksTable
+  works: WorksTable
+  works_like: PairTable
+  legacy: LegacyTable
+  legacy_like: PairTable
+  legacy_talk: LegacyTalkTable
+  legacy_talk_post: LegacyTalkPostTable
+  news: NewsTable
 }
 
 export type User = Selectable<UserTable>

@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely'
+import type { Settings } from '../settings.ts'
 import { unixNow, type Database } from './schema.ts'
-import { seedCircles, type SeedFiles } from './seed/circles.ts'
+import { seedCircles } from './seed/circles.ts'
+import { seedHeritage } from './seed/heritage.ts'
 
 // Rows of one multi-row insert must name the same columns: SQLite has no DEFAULT there.
 const demoUsers = [
@@ -9,7 +11,7 @@ const demoUsers = [
 ]
 
 /** Fills an empty database with a little demo content, so a first start shows a living app. */
-export async function seedIfEmpty(db: Kysely<Database>, files?: SeedFiles): Promise<boolean> {
+export async function seedIfEmpty(db: Kysely<Database>, settings: Settings): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const existing = await trx.selectFrom('user').select('id').limit(1).executeTakeFirst()
     if (existing) return false
@@ -18,7 +20,8 @@ export async function seedIfEmpty(db: Kysely<Database>, files?: SeedFiles): Prom
       .insertInto('user')
       .values(demoUsers.map((u) => ({ ...u, mobile: null, password_hash: null, createtime: now, updatetime: now })))
       .execute()
-    await seedCircles(trx, files)
+    await seedCircles(trx, settings)
+    await seedHeritage(trx, settings)
     return true
   })
 }

@@ -39,6 +39,14 @@ export function fileUrls(settings: Pick<Settings, 'publicUrl'>, name: string) {
   return { url, fullurl: `${settings.publicUrl}${url}` }
 }
 
+/**
+ * A stored file address as replies give it: "/uploads/<name>" (how seeded records keep
+ * them) becomes absolute on this server's public address; any other value stays as it is.
+ */
+export function publicFileUrl(settings: Pick<Settings, 'publicUrl'>, stored: string): string {
+  return stored.startsWith('/uploads/') ? `${settings.publicUrl}${stored}` : stored
+}
+
 /** A fresh server-made name for a stored file; nothing of the client's name is used. */
 export function newStoredName(ext: string): string {
   return `${randomBytes(16).toString('hex')}.${ext}`

@@ -68,6 +68,7 @@ export const userColumns = [
   'user.gender',
   'user.is_inheritor',
   'user.fans_num',
+  'user.follow_num',
   'user.score',
   'user.money',
   'user.status',

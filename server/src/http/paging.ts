@@ -64,3 +64,8 @@ export async function paginate<DB, TB extends keyof DB, O>(
 export function mapPage<T, U>(page: Page<T>, fn: (row: T) => U): Page<U> {
   return { ...page, data: page.data.map(fn) }
 }
+
+/** An empty page, for a list the caller may see but that holds nothing for them (logged out). */
+export function emptyPage<T>({ page, page_size }: Paging): Page<T> {
+  return { data: [], total: 0, per_page: page_size, current_page: page, last_page: 1 }
+}

@@ -8,12 +8,18 @@ import { circleRoutes } from './circle/routes.ts'
 import { circleJoinRoutes } from './circle_join/routes.ts'
 import { circlePostRoutes } from './circle_post/routes.ts'
 import { commonRoutes } from './common/routes.ts'
+import { homeRoutes } from './home/routes.ts'
+import { inheritorRoutes } from './inheritor/routes.ts'
 import { inheritorLevelRoutes } from './inheritor_level/routes.ts'
 import { messageRoutes } from './message/routes.ts'
+import { legacyRoutes } from './legacy/routes.ts'
+import { newsRoutes } from './news/routes.ts'
 import { smsRoutes } from './sms/routes.ts'
 import { userRoutes } from './user/routes.ts'
+import { userLikeRoutes } from './user_like/routes.ts'
 import { userInviteRoutes } from './user_invite/routes.ts'
 import { versionRoutes } from './version/routes.ts'
+import { worksRoutes } from './works/routes.ts'
 
 /** What every module's route plugin is registered with. */
 export interface ModuleOptions {
@@ -27,4 +33,5 @@ export type Module = (app: FastifyInstance, options: ModuleOptions) => Promise<v
 /** Every module's routes, registered by buildApp in this order. */
 export const modules: Module[] = [commonRoutes, userInviteRoutes, smsRoutes, userRoutes,
   categoryRoutes, inheritorLevelRoutes, areasRoutes, versionRoutes,
-  circleRoutes, circleJoinRoutes, circlePostRoutes, messageRoutes]
+  circleRoutes, circleJoinRoutes, circlePostRoutes, messageRoutes,
+  homeRoutes, legacyRoutes, worksRoutes, inheritorRoutes, userLikeRoutes, newsRoutes]

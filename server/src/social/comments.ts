@@ -205,7 +205,8 @@ export function displayTime(unixSeconds: number): string {
   return new Date((unixSeconds + CHINA_OFFSET_SECONDS) * 1000).toISOString().slice(0, 16).replace('T', ' ')
 }
 
-function parseImages(text: string): string[] {
+/** A stored JSON list of addresses; anything else reads as empty. */
+export function parseImages(text: string): string[] {
   try {
     const value: unknown = JSON.parse(text)
     return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []

@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest'
+import { dialects, post, useTestApp } from '../../testing.ts'
+import { seedIfEmpty } from '../seed.ts'
+import { DEMO_BUYER_MOBILE, DEMO_MASTER_MOBILE } from './heritage.ts'
+
+interface Node { id: number; name: string; childlist: Node[] }
+
+describe.each(dialects())('demo content (%s)', (dialect) => {
+  const t = useTestApp(dialect)
+
+  it('fills every list past one page and gives every filter something to find', async () => {
+    expect(await seedIfEmpty(t.db, t.settings)).toBe(true)
+    const total = async (path: string, body: Record<string, unknown> = {}) => {
+      const reply = await post(t.app, path, { page: 1, page_size: 10, ...body })
+      expect(reply.code, `${path} ${JSON.stringify(body)}`).toBe(1)
+      return reply.data.total as number
+    }
+    const lists = ['/api/legacy/index', '/api/works/index', '/api/inheritor/list', '/api/project/list', '/api/news/index']
+    for (const path of lists) expect(await total(path), path).toBeGreaterThan(10)
+
+    const tree = (await post(t.app, '/api/legacy/category')).data as Node[]
+    for (const path of lists) {
+      for (const top of tree) {
+        expect(await total(path, { category_id: top.id }), `${path} ${top.name}`).toBeGreaterThan(0)
+        for (const sub of top.childlist) {
+          expect(await total(path, { category_id: top.id, category_pid: sub.id }), `${path} ${sub.name}`).toBeGreaterThan(0)
+        }
+      }
+    }
+    const levels = (await post(t.app, '/api/inheritor/level')).data as { id: number; name: string }[]
+    for (const path of ['/api/inheritor/list', '/api/project/list']) {
+      for (const level of levels) expect(await total(path, { levels_id: level.id }), `${path} ${level.name}`).toBeGreaterThan(1)
+    }
+
+    expect((await post(t.app, '/api/index/banner')).data.length).toBeGreaterThan(1)
+    expect((await post(t.app, '/api/index/notice')).data.length).toBeGreaterThan(1)
+    const categories = (await post(t.app, '/api/index/inheritorCategory')).data as { id: number }[]
+    expect(categories.length).toBe(tree.length)
+    expect((await post(t.app, '/api/index/inheritor', { category_id: categories[0]!.id })).data.length).toBeGreaterThan(1)
+    for (const point of [{ lng: 120.16, lat: 30.27 }, { lng: 104.07, lat: 30.66 }, {}]) {
+      const near = (await post(t.app, '/api/index/venueWorks', point)).data
+      expect(near.venue.length, JSON.stringify(point)).toBeGreaterThan(3)
+      expect(near.works.length, JSON.stringify(point)).toBeGreaterThan(3)
+    }
+    const cities = await t.db.selectFrom('venue').select('city_code').distinct().execute()
+    expect(cities.length).toBeGreaterThan(4)
+
+    const topic = await t.db.selectFrom('legacy_talk').select('name').executeTakeFirstOrThrow()
+    expect(await total('/api/legacy_talk/index', { keywords: topic.name })).toBeGreaterThan(10)
+    expect(await total('/api/legacy/index', { keyword: '竹编' })).toBeGreaterThan(0)
+  })
+
+  it('draws its pictures into the upload folder and names no outside address', async () => {
+    await seedIfEmpty(t.db, t.settings)
+    const { file } = await t.db.selectFrom('legacy').select('file').executeTakeFirstOrThrow()
+    expect(file).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/)
+    const picture = await t.app.inject({ method: 'GET', url: file })
+    expect(picture.statusCode).toBe(200)
+    expect(picture.headers['content-type']).toBe('image/jpeg')
+    const stored = JSON.stringify(await t.db.selectFrom('venue').selectAll().execute()) +
+      JSON.stringify(await t.db.selectFrom('news').selectAll().execute()) +
+      JSON.stringify(await t.db.selectFrom('user').select('avatar').execute())
+    expect(stored).not.toMatch(/https?:\/\//)
+  })
+
+  it('makes a demo master with venues and works and a demo buyer who follows masters, both able to sign in', async () => {
+    await seedIfEmpty(t.db, t.settings)
+    for (const mobile of [DEMO_MASTER_MOBILE, DEMO_BUYER_MOBILE]) {
+      const login = await post(t.app, '/api/user/login', { account: mobile, password: t.settings.demoPassword })
+      expect(login.code, mobile).toBe(1)
+    }
+    const master = await t.db.selectFrom('user').select('id').where('mobile', '=', DEMO_MASTER_MOBILE).executeTakeFirstOrThrow()
+    const owned = async (table: 'venue' | 'works' | 'inheritor' | 'project') =>
+      (await t.db.selectFrom(table).select('id').where('user_id', '=', master.id).execute()).length
+    expect(await owned('venue')).toBeGreaterThan(1)
+    expect(await owned('works')).toBeGreaterThan(1)
+    expect(await owned('inheritor')).toBe(1)
+    expect(await owned('project')).toBe(1)
+
+    const { token } = (await post(t.app, '/api/user/login', { account: DEMO_BUYER_MOBILE, password: t.settings.demoPassword })).data
+    expect((await post(t.app, '/api/user_like/list', {}, { token })).data.total).toBeGreaterThan(1)
+  })
+})
