@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $http, fetchAdapter, getSessionId, REQUEST_TIMEOUT, SESSION_KEY, setupHttp, TransportError, type RequestConfig } from './http'
-import { vuex } from '@/store'
+import { useStore, vuex } from '@/store'
 import { fakeServer, freshShell, ok, refused, track, type Reply, type SentRequest, type Shell } from './test-support'
 
 let shell: Shell
@@ -136,6 +136,8 @@ describe('what a request carries', () => {
 })
 
 describe('session id', () => {
+  beforeEach(() => setupHttp())
+
   it('reuses a record younger than 7200 s and replaces one of 7200 s', () => {
     const first = getSessionId()
     expect(shell.fakes.storage.dump()[SESSION_KEY]).toEqual({ value: first, time: Date.now(), db_time: 7200 })
@@ -147,12 +149,36 @@ describe('session id', () => {
     expect(shell.fakes.storage.dump()[SESSION_KEY]).toEqual({ value: second, time: Date.now(), db_time: 7200 })
   })
 
-  it('makes a new id when reading the record throws', () => {
-    const first = getSessionId()
+  it('makes a new id when reading the record throws, and keeps it for the run', () => {
+    shell.fakes.storage.set(SESSION_KEY, { value: 'unreadable-later', time: Date.now(), db_time: 7200 })
     shell.fakes.storage.fail(['get'])
-    const second = getSessionId()
-    expect(second).toMatch(/^[0-9a-f]{32}$/)
-    expect(second).not.toBe(first)
+    const id = getSessionId()
+    expect(id).toMatch(/^[0-9a-f]{32}$/)
+    vi.advanceTimersByTime(60_000)
+    expect(getSessionId()).toBe(id)
+    vi.advanceTimersByTime(7140_000)
+    expect(getSessionId()).not.toBe(id)
+  })
+
+  it('still sends requests, all with one sid, when the storage cannot be written', async () => {
+    shell.fakes.storage.fail(['set'])
+    const sent = fakeServer(() => ok({}))
+    const results = [track($http.post('/api/a')), track($http.get('/api/b'))]
+    await vi.advanceTimersByTimeAsync(0)
+    expect(results.map((r) => r.settled)).toEqual([true, true])
+    expect(sent).toHaveLength(2)
+    expect(sent[0].headers.sid).toMatch(/^[0-9a-f]{32}$/)
+    expect(sent[1].headers.sid).toBe(sent[0].headers.sid)
+  })
+
+  it('stores the id again, with its creation time, once the storage heals', () => {
+    shell.fakes.storage.fail(['set'])
+    const id = getSessionId()
+    const created = Date.now()
+    vi.advanceTimersByTime(5000)
+    shell.fakes.storage.heal()
+    expect(getSessionId()).toBe(id)
+    expect(shell.fakes.storage.dump()[SESSION_KEY]).toEqual({ value: id, time: created, db_time: 7200 })
   })
 })
 
@@ -282,5 +308,52 @@ describe('fetch adapter', () => {
     const calls = stubFetch(async () => new Response('{"code":1,"msg":"","data":{"ok":true}}'))
     await expect($http.get('/api/common/init', { params: { a: 1 } })).resolves.toEqual({ ok: true })
     expect(calls.map((c) => c.url)).toEqual(['https://api.lumora.test/api/common/init?a=1'])
+  })
+})
+
+describe('a login gone on the server', () => {
+  const loggedIn = () => {
+    vuex('vuex_token', 'tok-old')
+    vuex('vuex_user', { id: 7, nickname: '甲', token: 'tok-old' })
+  }
+
+  it('clears the token and the user, emits "logout" once per refusal, and still toasts', async () => {
+    loggedIn()
+    fakeServer(() => refused('请先登录', 401))
+    const logouts: unknown[] = []
+    shell.fakes.events.on('logout', (p) => logouts.push(p))
+    const result = track($http.post('/api/user_like/add', { id: 1 }, { custom: { catch: true } }))
+    await settle()
+    const store = useStore()
+    expect([store.vuex_token, store.vuex_user]).toEqual(['', {}])
+    expect(logouts).toHaveLength(1)
+    expect(shell.fakes.ui.toastTitles()).toEqual(['请先登录'])
+    expect(result.error).toEqual({ code: 401, msg: '请先登录', data: null })
+  })
+
+  it.each<[string, Reply]>([
+    ['another refusal', refused('库存不足')],
+    ['the bind-phone code', refused('请先绑定手机号', 1001)],
+    ['a transport failure', { transportFailure: true }],
+  ])('keeps the login on %s', async (_name, reply) => {
+    loggedIn()
+    fakeServer(() => reply)
+    const logouts: unknown[] = []
+    shell.fakes.events.on('logout', (p) => logouts.push(p))
+    void $http.post('/api/a', {}, { custom: { catch: true } }).catch(() => {})
+    await settle()
+    expect(useStore().vuex_token).toBe('tok-old')
+    expect(logouts).toEqual([])
+  })
+
+  it('leaves a newer login alone when the refusal of the old token comes late', async () => {
+    loggedIn()
+    fakeServer(() => ({ ...refused('请先登录', 401), delay: 2000 }))
+    void $http.post('/api/a')
+    await vi.advanceTimersByTimeAsync(500)
+    vuex('vuex_token', 'tok-new')
+    vuex('vuex_user', { id: 7, token: 'tok-new' })
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(useStore().vuex_token).toBe('tok-new')
   })
 })

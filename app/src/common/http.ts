@@ -1,10 +1,12 @@
 import type { App } from 'vue'
-import { useStore } from '@/store'
+import { useStore, vuex } from '@/store'
 import { ui } from '@/platform/ui'
+import { events } from '@/platform/events'
 import { router } from '@/platform/router'
 import { toHex } from '@/platform/crypto'
+import { storage } from '@/platform/storage'
 import { formEncode } from './form-encoding'
-import { getDb, setDb } from './util'
+import { getDb } from './util'
 
 /** Per-request options; the `_loading*` fields are the layer's own bookkeeping. */
 export interface RequestCustom {
@@ -66,6 +68,8 @@ export const LOADING_DELAY = 1000
 export const SESSION_KEY = 'session'
 export const SESSION_LIFETIME = 7200
 export const BIND_PHONE_ROUTE = 'pages/common/bindPhone'
+/** The server's answer to a token it no longer knows (expired, or revoked by a reset elsewhere). */
+export const LOGIN_GONE_CODE = 401
 const REDIRECT_DELAY = 800
 const REDIRECT_REPEAT_GUARD = 3000
 
@@ -121,6 +125,7 @@ let redirectPending = false
 let lastRedirectRoute = ''
 let lastRedirectAt = 0
 let loadingShownCount = 0
+let sessionInMemory: { value: string; time: number } | null = null
 
 function randomId(): string {
   return toHex(globalThis.crypto.getRandomValues(new Uint8Array(16)))
@@ -130,9 +135,25 @@ function randomId(): string {
 export function getSessionId(): string {
   const value = getDb(SESSION_KEY)
   if (typeof value === 'string' && value !== '') return value
-  const id = randomId()
-  setDb(SESSION_KEY, id, SESSION_LIFETIME)
-  return id
+  const now = Date.now()
+  // A storage that cannot be read or written keeps the id in memory, so requests still go out
+  // and a pending platform sign-in still finds its session.
+  if (sessionInMemory && (now - sessionInMemory.time) / 1000 < SESSION_LIFETIME) {
+    tryStoreSession(sessionInMemory)
+    return sessionInMemory.value
+  }
+  sessionInMemory = { value: randomId(), time: now }
+  tryStoreSession(sessionInMemory)
+  return sessionInMemory.value
+}
+
+function tryStoreSession(session: { value: string; time: number }): void {
+  try {
+    // Written with its creation time: storing it again must not lengthen its life.
+    storage.set(SESSION_KEY, { value: session.value, time: session.time, db_time: SESSION_LIFETIME })
+  } catch {
+    // a full or blocked storage must not stop the request
+  }
 }
 
 /** Only relative paths under /api/ and /addons/, so no caller can send the session to another host. */
@@ -229,6 +250,7 @@ function onReply(response: ClientResponse): unknown {
   if (Number(envelope.code) !== 1) {
     if (custom.toast !== false) toast(envelope.msg)
     if (Number(envelope.code) === 1001) redirectToBindPhone()
+    if (Number(envelope.code) === LOGIN_GONE_CODE) forgetDeadLogin(response.config.headers?.token)
     if (custom.catch) return Promise.reject(envelope)
     // A refusal the caller did not ask to handle ends here: no then and no catch of the caller runs.
     return new Promise<never>(() => {})
@@ -238,6 +260,18 @@ function onReply(response: ClientResponse): unknown {
   // Only an absent reply value becomes {}; 0 and false are answers in their own right.
   // The caller gets the reply's data, not the response.
   return data === null || data === undefined || data === '' ? {} : data
+}
+
+/**
+ * The login is gone on the server: forget it here too, so the login check opens the login page
+ * at the next protected tap. A late refusal of a token that a newer login has replaced changes nothing.
+ */
+function forgetDeadLogin(sentToken: unknown): void {
+  const store = useStore()
+  if (!store.vuex_token || String(sentToken ?? '') !== store.vuex_token) return
+  vuex('vuex_token', '')
+  vuex('vuex_user', {})
+  events.emit('logout')
 }
 
 function onTransportFailure(error: unknown): Promise<never> {
@@ -264,6 +298,7 @@ function request(method: RequestConfig['method'], url: string, fields: Partial<R
 }
 
 export function setupHttp(): void {
+  sessionInMemory = null
   redirectPending = false
   lastRedirectRoute = ''
   lastRedirectAt = 0

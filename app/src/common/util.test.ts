@@ -94,6 +94,17 @@ describe('getDb / setDb', () => {
     arrange()
     expect(getDb('k')).toBe('')
   })
+
+  it.each([
+    ['a text time', { value: 'v', time: 'soon', db_time: 7200 }],
+    ['a null time', { value: 'v', time: null, db_time: 7200 }],
+    ['a text lifetime', { value: 'v', time: 0, db_time: 'forever' }],
+    ['a numeric text time', { value: 'v', time: String(Date.now()), db_time: 7200 }],
+  ])('counts a record with %s as expired and removes it', (_name, record) => {
+    shell.fakes.storage.set('k', record)
+    expect(getDb('k')).toBe('')
+    expect(shell.fakes.storage.dump()).not.toHaveProperty('k')
+  })
 })
 
 describe('json_parse', () => {

@@ -57,7 +57,10 @@ export function getDb<T = unknown>(key: string): T | '' {
     return ''
   }
   if (!isDbRecord(record)) return ''
-  if ((Date.now() - Number(record.time)) / 1000 >= Number(record.db_time)) {
+  const { time, db_time: lifetime } = record
+  // A record whose times are not numbers cannot be dated: it counts as expired, not as everlasting.
+  const dated = typeof time === 'number' && Number.isFinite(time) && typeof lifetime === 'number' && Number.isFinite(lifetime)
+  if (!dated || (Date.now() - time) / 1000 >= lifetime) {
     try {
       storage.remove(key)
     } catch {
