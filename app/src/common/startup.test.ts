@@ -131,10 +131,14 @@ describe('bindInvite', () => {
     expect(shell.fakes.storage.get(INVITER_KEY)).toBeUndefined()
   })
 
-  it.each<[string, Reply]>([
-    ['a failure reply', refused('邀请人不存在')],
-    ['a transport failure', { transportFailure: true }],
-  ])('keeps the pending inviter after %s', async (_name, reply) => {
+  it.each<[string, Reply, string | undefined]>([
+    ['success', ok({}), undefined],
+    ['already bound to another inviter', refused('已绑定过邀请人'), undefined],
+    ['an unknown inviter', refused('邀请人不存在'), undefined],
+    ['a cycle', refused('不能绑定自己邀请的用户为邀请人'), undefined],
+    ['a login gone on the server', refused('请先登录', 401), '5'],
+    ['a transport failure', { transportFailure: true }, '5'],
+  ])('after %s: nothing toasted, the key kept only where a later try can help', async (_name, reply, kept) => {
     vuex('vuex_token', 'tok')
     vuex('vuex_user', { id: 1 })
     shell.fakes.storage.set(INVITER_KEY, '5')
@@ -143,7 +147,8 @@ describe('bindInvite', () => {
     await vi.advanceTimersByTimeAsync(0)
     await done
     expect(urls(sent)).toEqual(['/api/user_invite/bind'])
-    expect(shell.fakes.storage.get(INVITER_KEY)).toBe('5')
+    expect(shell.fakes.storage.get(INVITER_KEY)).toBe(kept)
+    expect(shell.fakes.ui.toastTitles()).toEqual([])
   })
 
   it.each<[string, () => void]>([

@@ -5,7 +5,7 @@ import { events } from '@/platform/events'
 import { location } from '@/platform/location'
 import { router } from '@/platform/router'
 import { applyTheme } from '@/kit/theme'
-import { $http, installHttp } from './http'
+import { $http, installHttp, LOGIN_GONE_CODE } from './http'
 import { installUtil } from './util'
 import { installZqMixin } from './zq.mixin'
 
@@ -87,11 +87,18 @@ export async function bindInvite(): Promise<void> {
     return
   }
   try {
-    await $http.post('/api/user_invite/bind', { inviter_id: inviterId }, { custom: { catch: true } })
-  } catch {
-    return
+    await $http.post('/api/user_invite/bind', { inviter_id: inviterId }, { custom: { catch: true, toast: false } })
+  } catch (error) {
+    // The server's refusals (already bound, unknown inviter, a cycle) are final; only a lost request
+    // or a login that has gone is worth another try.
+    if (!isFinalRefusal(error)) return
   }
   dropInviter()
+}
+
+function isFinalRefusal(error: unknown): boolean {
+  if (error instanceof Error || !isRecord(error) || !('code' in error)) return false
+  return Number(error.code) !== LOGIN_GONE_CODE
 }
 
 export function onLogin(payload?: unknown): void {
