@@ -118,20 +118,38 @@ describe('debounce', () => {
     vi.useRealTimers()
   })
 
-  it('runs the first of a burst at once and drops the rest, also when each tap hands a fresh function', () => {
+  it('runs the first of a burst of one action at once and drops the rest until 500 ms of quiet', () => {
     const runs: number[] = []
+    const writeOff = () => runs.push(runs.length + 1)
     for (let tap = 1; tap <= 3; tap++) {
-      debounce(() => runs.push(tap))
+      debounce(writeOff)
       vi.advanceTimersByTime(300)
     }
     expect(runs).toEqual([1])
     // The wait counts from the last tap of the burst.
-    vi.advanceTimersByTime(499 - 300)
-    debounce(() => runs.push(4))
+    vi.advanceTimersByTime(199)
+    debounce(writeOff)
     expect(runs).toEqual([1])
     vi.advanceTimersByTime(500)
-    debounce(() => runs.push(5))
-    expect(runs).toEqual([1, 5])
+    debounce(writeOff)
+    expect(runs).toEqual([1, 2])
+  })
+
+  it('keeps one wait per action: a tap on one footer button never swallows a tap on another', () => {
+    const runs: string[] = []
+    const collect = () => runs.push('collect')
+    const share = () => runs.push('share')
+    debounce(collect)
+    debounce(share)
+    debounce(collect)
+    expect(runs).toEqual(['collect', 'share'])
+  })
+
+  it('debounces fresh functions handed over per tap by their key', () => {
+    const runs: number[] = []
+    for (let tap = 1; tap <= 3; tap++) debounce(() => runs.push(tap), 'pay')
+    debounce(() => runs.push(9), 'confirm')
+    expect(runs).toEqual([1, 9])
   })
 })
 

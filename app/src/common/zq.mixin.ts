@@ -10,7 +10,7 @@ import { preview } from '@/platform/preview'
 import { location } from '@/platform/location'
 import { system } from '@/platform/system'
 import { loadRegions, loadedRegions, type RegionNode } from '@/kit/regions'
-import { DEBOUNCE_WAIT } from '@/kit/debounce'
+import { debounce as kitDebounce } from '@/kit/debounce'
 import { $http } from './http'
 import { getPath, isVideoUrl, json_parse, ossThumb } from './util'
 import type { UserRecord } from '@/store'
@@ -734,18 +734,23 @@ export type ZqMixin = ReturnType<typeof useZqMixin>
 // The global mixin
 // ---------------------------------------------------------------------------------------------
 
-// One wait shared by every action that goes through the mixin's debounce, so a burst of taps on
-// a footer button posts once even when each tap hands over a fresh function.
-let debounceTimer: ReturnType<typeof setTimeout> | undefined
+// The kit's helper, one per action: a burst of taps on one footer button runs it once, and a tap on
+// another button is never swallowed by it.
+const debouncedByKey = new WeakMap<object, (action: () => unknown) => void>()
+const debouncedByName = new Map<string, (action: () => unknown) => void>()
 
-/** Runs `fn` now unless a debounced action ran less than `wait` ms (of quiet) ago. */
-export function debounce(fn: () => unknown, wait = DEBOUNCE_WAIT): void {
-  const idle = debounceTimer === undefined
-  clearTimeout(debounceTimer)
-  debounceTimer = setTimeout(() => {
-    debounceTimer = undefined
-  }, wait)
-  if (idle) void fn()
+/**
+ * Runs `fn` now unless the same action ran less than the kit's wait (of quiet) ago. The action is
+ * `fn` itself (a page's method), or `key` where each tap hands over a fresh function.
+ */
+export function debounce(fn: () => unknown, key: string | object = fn): void {
+  const known = typeof key === 'string' ? debouncedByName.get(key) : debouncedByKey.get(key)
+  const run = known ?? kitDebounce((action: () => unknown) => void action())
+  if (!known) {
+    if (typeof key === 'string') debouncedByName.set(key, run)
+    else debouncedByKey.set(key, run)
+  }
+  run(fn)
 }
 
 export const zqMethods = {

@@ -34,7 +34,9 @@ function mountList(props: Record<string, unknown> = {}, slots: Record<string, un
 }
 
 const api = (w: VueWrapper) => w.vm as unknown as PagingListApi<Row>
-const queries = (w: VueWrapper) => (w.emitted('query') ?? []) as [number, number, QueryOrigin][]
+const asked = (w: VueWrapper) => (w.emitted('query') ?? []) as [number, number, QueryOrigin, number][]
+const queries = (w: VueWrapper) => asked(w).map((q) => q.slice(0, 3))
+const generationOf = (w: VueWrapper, index: number) => asked(w)[index][3]
 const lastQuery = (w: VueWrapper) => queries(w).at(-1)
 const shown = (w: VueWrapper) => w.findAll('.row').map((r) => Number(r.text()))
 const model = (w: VueWrapper) => (w.props() as { modelValue: Row[] }).modelValue
@@ -231,6 +233,41 @@ describe('paging list: reload and refresh', () => {
     await completeWith(w, [])
     expect(model(w)).toEqual([])
     expect(w.text()).toContain('暂无内容')
+  })
+})
+
+describe('paging list: answers to replaced queries', () => {
+  // Each step: ask (reload, filter change, next page) or answer the query asked as number n (1-based).
+  type Step = ['reload'] | ['more'] | ['answer', number, Row[] | false]
+  it.each<[string, Step[], number[], boolean]>([
+    ['the older filter answers last', [['reload'], ['reload'], ['answer', 3, rows(200, 3)], ['answer', 2, rows(100, 3)]], [200, 201, 202], false],
+    ['the older filter answers first', [['reload'], ['reload'], ['answer', 2, rows(100, 3)], ['answer', 3, rows(200, 3)]], [200, 201, 202], false],
+    ['a next page lands after a reload', [['answer', 1, rows(1, 10)], ['more'], ['reload'], ['answer', 3, rows(50, 2)], ['answer', 2, rows(11, 10)]], [50, 51], false],
+    ['a replaced query fails late', [['reload'], ['answer', 2, rows(7, 2)], ['answer', 1, false]], [7, 8], false],
+    ['only the replaced query has answered', [['answer', 1, rows(1, 10)], ['reload'], ['answer', 1, rows(90, 3)]], [], false],
+  ])('%s: the list shows the newest query only', async (_name, steps, expected, retryShown) => {
+    const w = mountList()
+    await flushPromises()
+    for (const step of steps) {
+      if (step[0] === 'reload') api(w).reload()
+      else if (step[0] === 'more') await reachBottom(w)
+      else api(w).complete(step[2], { generation: generationOf(w, step[1] - 1) })
+      await flushPromises()
+    }
+    expect(shown(w)).toEqual(expected)
+    expect(w.text().includes('加载失败，点击重试')).toBe(retryShown)
+  })
+
+  it('the newest answer still ends the list and lets the next page be asked', async () => {
+    const w = mountList()
+    await flushPromises()
+    api(w).reload()
+    api(w).complete(rows(1, 10), { generation: generationOf(w, 1) })
+    await flushPromises()
+    api(w).complete(rows(100, 2), { generation: generationOf(w, 0) })
+    await reachBottom(w)
+    expect(queries(w).at(-1)).toEqual([2, 10, QueryFrom.More])
+    expect(shown(w)).toEqual(rows(1, 10).map((r) => r.id))
   })
 })
 
