@@ -129,6 +129,35 @@ describe('zq-head-place city menu', () => {
     expect(w.find('.zq-mall-menu__child.is-active').text()).toBe('广州市')
   })
 
+  it('keeps naming the chosen city after option changes and after a new list', async () => {
+    vuex('vuex_address', { province: '四川省', city: '成都市' })
+    const menus = reactive(venueMenus())
+    const w = await mountHeader(menus)
+    const zhejiang = regionTree.findIndex((p) => p.code === '330000') + 1
+    await openMenu(w, 1)
+    await tapIn(w, 1, '.zq-mall-menu__parent', zhejiang)
+    await tapIn(w, 1, '.zq-mall-menu__child', 0)
+    await openMenu(w, 0)
+    await tapIn(w, 0, '.zq-head-place__option', 1)
+    expect(closes(w).at(-1)).toEqual([2, '330100', 1])
+    expect(w.find('.zq-head-place__addr').text()).toBe('浙江省 杭州市')
+    // The page's own in-place change of its menus is not a new list either.
+    menus[2]!.key1 = 1
+    await flushPromises()
+    expect(w.find('.zq-head-place__addr').text()).toBe('浙江省 杭州市')
+    // A new list while a city is chosen keeps the line with the filter.
+    await w.setProps({ dataList: reactive(venueMenus()) })
+    expect(w.find('.zq-head-place__addr').text()).toBe('浙江省 杭州市')
+  })
+
+  it('a new list from the page, with no city chosen, shows the stored address again', async () => {
+    const w = await mountHeader(reactive(venueMenus()))
+    vuex('vuex_address', { province: '广东省', city: '广州市' })
+    await w.setProps({ dataList: reactive(venueMenus()) })
+    await openMenu(w, 1)
+    expect(w.find('.zq-head-place__addr').text()).toBe('广东省 广州市')
+  })
+
   it('a four-digit city code is announced with "00"', async () => {
     const menus = reactive(venueMenus())
     menus[1]!.child = [{ code: '44', name: '广东省', children: [{ code: '4403', name: '深圳市' }] }]
