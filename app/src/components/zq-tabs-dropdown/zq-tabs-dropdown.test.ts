@@ -72,6 +72,21 @@ describe('zq-tabs-dropdown with linkage', () => {
     expect(activeTab(w)).toBe(3)
   })
 
+  it.each([
+    ['plain records', (g: DropGroup[]) => g],
+    ['reactive records', (g: DropGroup[]) => reactive(g) as DropGroup[]],
+  ])('marks the chosen chips when the page passes its groups as %s', async (_name, wrap) => {
+    const groups = wrap([{ childlist: tabs, idx: 0, idx2: 0 }])
+    const w = await mountTabs({ tabsList: tabs, dropList: groups })
+    await openPanel(w)
+    await tap(w, '.zq-tabs-dropdown__chip', 1)
+    await tap(w, '.zq-tabs-dropdown__chip.is-sub', 1)
+    expect(chipTexts(w)).toEqual(['传统技艺', '刺绣'])
+    await tap(w, '.zq-tabs-dropdown__confirm')
+    expect(lastSubmit(w)[0]).toBe(groups)
+    expect([groups[0]!.idx, groups[0]!.idx2]).toEqual([1, 1])
+  })
+
   it('"重置" sets every group back and the tabs to the first', async () => {
     const groups = reactive<DropGroup[]>([
       { childlist: tabs, idx: 0, idx2: 0 },
