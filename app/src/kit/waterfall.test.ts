@@ -74,6 +74,57 @@ describe('waterfall placement', () => {
   })
 })
 
+describe('waterfall placement after readiness', () => {
+  function deferred() {
+    const d: { promise?: Promise<void>; resolve?: () => void; reject?: (e: unknown) => void } = {}
+    d.promise = new Promise<void>((res, rej) => {
+      d.resolve = res
+      d.reject = rej
+    })
+    return d as Required<typeof d>
+  }
+
+  it('places each record once it is ready, in the order they become ready, into the shorter column', async () => {
+    const gates = new Map<number, ReturnType<typeof deferred>>()
+    const ready = (r: Rec) => {
+      const d = deferred()
+      gates.set(r.id!, d)
+      return d.promise
+    }
+    const wrapper = mountWaterfall({ value: [], ready })
+    measureByCards(wrapper)
+    await wrapper.setProps({ value: [{ id: 1, h: 100 }, { id: 2, h: 400 }, { id: 3, h: 100 }, { id: 4, h: 100 }] })
+    await flushPromises()
+    expect(columns(wrapper)).toEqual({ left: [], right: [] })
+    gates.get(2)!.resolve()
+    await flushPromises()
+    gates.get(3)!.reject(new Error('picture failed'))
+    await flushPromises()
+    gates.get(1)!.resolve()
+    await flushPromises()
+    expect(columns(wrapper)).toEqual({ left: ['2'], right: ['3', '1'] })
+    gates.get(4)!.resolve()
+    await flushPromises()
+    expect(columns(wrapper)).toEqual({ left: ['2'], right: ['3', '1', '4'] })
+  })
+
+  it('drops a record that becomes ready after the list was replaced', async () => {
+    const gates: ReturnType<typeof deferred>[] = []
+    const ready = () => {
+      const d = deferred()
+      gates.push(d)
+      return d.promise
+    }
+    const wrapper = mountWaterfall({ value: recs(1, 2), ready })
+    await flushPromises()
+    await wrapper.setProps({ value: recs(7) })
+    await flushPromises()
+    gates.forEach((g) => g.resolve())
+    await flushPromises()
+    expect(columns(wrapper)).toEqual({ left: ['7'], right: [] })
+  })
+})
+
 describe('waterfall updates', () => {
   it('places only appended records and never moves placed ones', async () => {
     const wrapper = mountWaterfall({ value: [] })

@@ -44,6 +44,17 @@ describe('zq-waterfall keeps or rebuilds its columns', () => {
     expect(shownIds(wrapper)).toEqual(next.map((r) => Number(r.id)).sort((a, b) => a - b))
   })
 
+  it('shows a list handed at creation, as from a page that mounts it after its first load', async () => {
+    const wrapper = mount(ZqWaterfall, { props: { dataList: recs(1, 4) } })
+    const before = kitUid(wrapper)
+    await flushPromises()
+    expect(shownIds(wrapper)).toEqual([1, 2, 3, 4])
+    await wrapper.setProps({ dataList: recs(1, 8) })
+    await flushPromises()
+    expect(kitUid(wrapper)).toBe(before)
+    expect(shownIds(wrapper)).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
+  })
+
   it('builds the first page after an empty list once, without a rebuild', async () => {
     const wrapper = mount(ZqWaterfall, { props: { dataList: [] } })
     const before = kitUid(wrapper)

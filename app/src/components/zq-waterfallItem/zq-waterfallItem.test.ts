@@ -45,7 +45,8 @@ describe('card looks', () => {
   it('normal: one-line title, the author line and the like button', () => {
     const w = card({ list: [post()] })
     expect(w.find('.zq-card__title').classes()).toContain('is-one')
-    expect(w.find('.zq-card__avatar').attributes('src')).toBe('https://cdn.lumora.test/u.jpg')
+    // A 36rpx circle asks for the small thumbnail, not the whole picture.
+    expect(w.find('.zq-card__avatar').attributes('src')).toBe('https://cdn.lumora.test/u.jpg?x-oss-process=image/resize,w_150/quality,q_80')
     expect(w.find('.zq-card__nickname').text()).toBe('阿绣')
     expect(w.find('.zq-card__count').text()).toBe('3')
     expect(w.find('.zq-card__dots').exists()).toBe(false)
@@ -105,7 +106,6 @@ describe('card looks', () => {
   ])('picture: %s', (_name, record, src, video) => {
     const w = card({ list: [{ id: 1, ...record }] })
     expect(w.find('.zq-card__image').attributes('src')).toBe(src)
-    expect(w.find('.zq-card__image').attributes('loading')).toBe('lazy')
     expect(w.find('.zq-card__video').exists()).toBe(video)
   })
 
