@@ -7,11 +7,13 @@ export interface CommentKind {
   list: string
   /** Where a comment or reply is posted. */
   post: string
+  /** Whether the record takes new comments of its own; goods evaluations take only replies. */
+  topLevel: boolean
 }
 
 export const COMMENT_KINDS: Readonly<Record<string, CommentKind>> = Object.freeze({
-  场馆评论: { list: '/api/venue_comment/replyList', post: '/api/venue_comment/reply' },
-  商品评论: { list: '/addons/store/goods_evaluate/replyList', post: '/addons/store/goods_evaluate/comment/reply' },
+  场馆评论: { list: '/api/venue_comment/replyList', post: '/api/venue_comment/reply', topLevel: true },
+  商品评论: { list: '/addons/store/goods_evaluate/replyList', post: '/addons/store/goods_evaluate/comment/reply', topLevel: false },
 })
 
 export function commentKind(name: unknown): CommentKind | null {

@@ -287,6 +287,33 @@ describe('the picture', () => {
     expect(body(sent[0]).images).toBe('')
   })
 
+  it.each([
+    ['closed', false],
+    ['closed and opened again', true],
+  ])('an upload that ends after its sheet was %s is dropped', async (_name, reopen) => {
+    shell.fakes.upload.answer(() => ({ ...okReply('https://cdn.example/late.jpg'), delay: 2000 }))
+    shell.fakes.media.choose(fakeChosen('late.jpg'))
+    const w = mountBox({ popCommentShow: true })
+    await w.find('.zq-comment-box__choose').trigger('click')
+    await flushPromises()
+    await w.find('.zq-comment-box__sheet').trigger('click')
+    if (reopen) await w.setProps({ popCommentShow: true })
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(2500)
+    if (!reopen) await w.setProps({ popCommentShow: true })
+    await flushPromises()
+    expect(w.find('.zq-comment-box__picture').exists()).toBe(false)
+    // The new sheet can choose its own picture at once.
+    shell.fakes.upload.answer(() => okReply('https://cdn.example/own.jpg'))
+    shell.fakes.media.choose(fakeChosen('own.jpg'))
+    await w.find('.zq-comment-box__choose').trigger('click')
+    await settle()
+    await w.find('textarea').setValue('只发文字')
+    await w.find('.zq-comment-box__send').trigger('click')
+    await settle()
+    expect(body(sent[0]).images).toBe('https://cdn.example/own.jpg')
+  })
+
   it('the close mark clears the picture', async () => {
     shell.fakes.upload.answer(() => okReply('https://cdn.example/a.jpg'))
     shell.fakes.media.choose(fakeChosen('a.jpg'))

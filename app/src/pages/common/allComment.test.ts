@@ -87,8 +87,8 @@ describe('all-comments page', () => {
 
   it('an empty list shows the comment box\'s own empty line, and "说点什么" logged out opens the login page', async () => {
     vuex('vuex_token', '')
-    answers['/addons/store/goods_evaluate/replyList'] = ok({ data: [] })
-    const page = await open({ id: '8', rowID: '8', userID: '2', type: '商品评论' })
+    answers['/api/venue_comment/replyList'] = ok({ data: [] })
+    const page = await open(VENUE)
     expect(page.find('.zq-comment-box__empty').text()).toBe('暂无评论，立即评论')
     await page.find('.all-comment__field').trigger('click')
     await settle()
@@ -98,6 +98,18 @@ describe('all-comments page', () => {
     await page.find('.all-comment__field').trigger('click')
     await settle()
     expect(shell.fakes.router.calls).toHaveLength(2)
+  })
+
+  it('goods evaluations take replies only: no "说点什么" and no "，立即评论", but "回复" stays', async () => {
+    answers['/addons/store/goods_evaluate/replyList'] = ok({ data: [] })
+    const empty = await open({ id: '8', rowID: '8', userID: '2', type: '商品评论' })
+    expect(empty.find('.zq-comment-box__empty').text()).toBe('暂无评论')
+    expect(empty.text()).not.toContain('说点什么')
+    empty.unmount()
+    answers['/addons/store/goods_evaluate/replyList'] = ok({ data: [comment(1, 5)] })
+    const page = await open({ id: '8', rowID: '8', userID: '2', type: '商品评论' })
+    expect(page.text()).not.toContain('说点什么')
+    expect(page.text()).toContain('回复')
   })
 
   it('a refused list ends the paging with a retry instead of loading forever', async () => {
