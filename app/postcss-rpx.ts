@@ -1,12 +1,7 @@
 import type { Plugin } from 'postcss'
+import { rpxToCalc } from './src/kit/rpx'
 
-// 750rpx is the phone's width; --rpx caps it so a desktop shows the app at phone width.
-const RPX = /"[^"]*"|'[^']*'|url\([^)]*\)|(-?\d*\.?\d+)rpx\b/g
-
-export function rpxToCalc(value: string): string {
-  return value.replace(RPX, (m, n: string | undefined) => (n === undefined ? m : `calc(${n} * var(--rpx))`))
-}
-
+// The build step converts rpx as the runtime styles do: the rule lives with the app, not here.
 export default function rpx(): Plugin {
   return {
     postcssPlugin: 'rpx',

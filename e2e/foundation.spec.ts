@@ -38,6 +38,13 @@ test.describe('app shell', () => {
 
     const reply = await (await post.response())?.json()
     expect(reply).toMatchObject({ code: 1, data: { site_name: 'Lumora' } })
+
+    // The page's title names it, and a pull at the top never reloads the app under the user.
+    await expect(page).toHaveTitle('首页')
+    const overscroll = await page.evaluate(() =>
+      [document.documentElement, document.body].map((el) => getComputedStyle(el).overscrollBehaviorY),
+    )
+    expect(overscroll).toEqual(['none', 'none'])
   })
 
   test('keeps the session id across a reload', async ({ page }) => {

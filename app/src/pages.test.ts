@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { buildRoutes, ENTRY_ROUTE, routes, tabRoutes } from './pages'
+import { buildRoutes, ENTRY_ROUTE, routes } from './pages'
+
+const tabRoutes = routes.filter((r) => r.tab !== undefined).sort((a, b) => (a.tab ?? 0) - (b.tab ?? 0))
 
 describe('route table', () => {
   it('has 102 distinct routes, from the entry page to the last publishing form', () => {

@@ -64,5 +64,3 @@ export function buildRoutes(loaders: Record<string, () => Promise<PageModule>> =
 
 export const routes: RouteDef[] = buildRoutes()
 
-/** The four tab pages, by tab index. */
-export const tabRoutes: RouteDef[] = routes.filter((r) => r.tab !== undefined).sort((a, b) => (a.tab ?? 0) - (b.tab ?? 0))

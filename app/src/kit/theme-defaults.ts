@@ -2,7 +2,7 @@
 // defined (see vant-kit.ts), so a control carries its defaults into whichever chunk uses it. Nothing
 // here may import Vant or the platform: Vant's modules import this one.
 import { getCurrentInstance, type ComponentInternalInstance, type SetupContext } from 'vue'
-import { rpxToCalc } from '../../postcss-rpx'
+import { rpxToCalc } from './rpx'
 
 export const ACCENT = '#C8161D'
 export const TEXT = '#4A1A24'

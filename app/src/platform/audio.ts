@@ -74,8 +74,11 @@ export const audio: AudioFacility = audio$.api
 export const installAudio = (impl: AudioFacility): void => audio$.install(impl)
 
 export interface FakeAudio extends AudioFacility {
-  /** The duration (s) a source reports once loaded, or an error message; unknown sources fail. */
-  setDuration(src: string, duration: number | Error): void
+  /**
+   * The duration (s) a source reports once loaded, or an error message; 'silent': the player
+   * neither plays nor fails it. Unknown sources fail.
+   */
+  setDuration(src: string, duration: number | Error | 'silent'): void
   /** Sources loaded, in order. */
   readonly loaded: string[]
   /** Players created and not yet destroyed. */
@@ -83,7 +86,7 @@ export interface FakeAudio extends AudioFacility {
 }
 
 export function createFakeAudio(): FakeAudio {
-  const durations = new Map<string, number | Error>()
+  const durations = new Map<string, number | Error | 'silent'>()
   const loaded: string[] = []
   let live = 0
   return {
@@ -110,6 +113,7 @@ export function createFakeAudio(): FakeAudio {
           setTimeout(() => {
             if (destroyed) return
             const answer = durations.get(value) ?? new Error(`no such file: ${value}`)
+            if (answer === 'silent') return
             if (answer instanceof Error) errors.forEach((cb) => cb(answer))
             else {
               duration = answer

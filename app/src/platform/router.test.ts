@@ -34,12 +34,13 @@ function testPage(name: string) {
 
 const load = (name: string) => () => Promise.resolve({ default: testPage(name) })
 const ROUTES: RouteDef[] = [
-  { path: 'pages/index/index', tab: 0, entry: true, load: load('home') },
+  { path: 'pages/index/index', tab: 0, entry: true, title: '首页', load: load('home') },
   { path: 'pages/tabbar1/index', tab: 1, load: load('goods') },
   { path: 'pages/tabbar3/index', tab: 3, load: load('my') },
   { path: 'pagesA/venues/detail', load: load('venue') },
   { path: 'pagesA/legacy/selectAddr', load: load('select') },
-  { path: 'pages/common/login', load: load('login') },
+  { path: 'pages/common/login', title: '登录', load: load('login') },
+  { path: 'pages/tabbar1/payResult', disableSwipeBack: true, load: load('result') },
   { path: 'pagesA/fabu/index' },
 ]
 
@@ -185,6 +186,28 @@ describe('going back', () => {
     window.history.back()
     await flushPromises()
     expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it('a page whose back gesture is off stays on the browser back, and leaves by its own navigateBack', async () => {
+    await open()
+    await stack.navigateTo({ url: '/pages/tabbar1/payResult?result=success' })
+    window.history.back()
+    await flushPromises()
+    expect(routes()).toEqual(['pages/index/index', 'pages/tabbar1/payResult'])
+    expect(hash()).toBe('#/pages/tabbar1/payResult?result=success')
+    await stack.navigateBack()
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it('titles the document after the page on top, or the app where the route gives no title', async () => {
+    await open()
+    expect(document.title).toBe('首页')
+    await stack.navigateTo({ url: '/pagesA/venues/detail?id=3' })
+    expect(document.title).toBe('Lumora')
+    await stack.navigateTo({ url: '/pages/common/login' })
+    expect(document.title).toBe('登录')
+    await stack.navigateBack({ delta: 2 })
+    expect(document.title).toBe('首页')
   })
 
   it('treats the browser back button as navigateBack and the hash follows the top page', async () => {

@@ -99,6 +99,9 @@ export class RouteRefused extends Error {
   }
 }
 
+/** The document's title on pages whose route gives none (they draw their own). */
+export const APP_TITLE = 'Lumora'
+
 // How long to wait for the popstate of our own history.go() before going on without it.
 const HISTORY_WAIT_MS = 1000
 
@@ -161,6 +164,7 @@ export function createPageStack(opts: PageStackOptions = {}): PageStack {
   function show(page: PageRecord) {
     if (page.phase !== 'hidden' || !appVisible) return
     page.phase = 'shown'
+    if (win) win.document.title = page.def.title ?? APP_TITLE
     page.hooks.run('show')
   }
 
@@ -259,7 +263,8 @@ export function createPageStack(opts: PageStackOptions = {}): PageStack {
         return
       }
       if (index === stack.length - 1) return
-      if (keeps(current, 'backbutton')) {
+      // A page whose back gesture is off stays; its own buttons still go back.
+      if (current.def.disableSwipeBack === true || keeps(current, 'backbutton')) {
         await historyGo(current.histIdx - state.idx)
         return
       }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { ALIPAY_CANCEL, PHONE_DENIED, PHONE_OK, createBrowserSignin, createFakeSignin, type SandboxOutcome } from './signin'
+import { ALIPAY_CANCEL, PHONE_DENIED, PHONE_OK, SANDBOX_ACCOUNTS_KEY, createBrowserSignin, createFakeSignin, type SandboxOutcome } from './signin'
 import { browserMedia, createFakeMedia, fakeChosen, installMedia } from './media'
 import { createFakeUi, type ModalAnswer } from './ui'
+import { createFakeStorage, type FakeStorage } from './storage'
 
 interface Sent {
   url: string
@@ -9,8 +10,9 @@ interface Sent {
 }
 
 /** A sandbox on a scripted server: each authorize answers with the next reply (default: a credential). */
-function sandbox(options: { modal?: ModalAnswer; replies?: unknown[]; network?: boolean; file?: Blob; typed?: string | null } = {}) {
+function sandbox(options: { modal?: ModalAnswer; replies?: unknown[]; network?: boolean; file?: Blob; typed?: string | null; storage?: FakeStorage } = {}) {
   const sent: Sent[] = []
+  const storage = options.storage ?? createFakeStorage()
   const ui = createFakeUi()
   ui.answerModals(options.modal ?? 'confirm')
   const replies = [...(options.replies ?? [])]
@@ -25,8 +27,8 @@ function sandbox(options: { modal?: ModalAnswer; replies?: unknown[]; network?: 
     prompts.push(message)
     return options.typed === undefined ? null : options.typed
   }
-  const s = createBrowserSignin({ fetch, ui, base: () => 'http://api.test', pickFile: async () => options.file ?? new Blob(['x']), prompt })
-  return { s, sent, ui, prompts }
+  const s = createBrowserSignin({ fetch, ui, base: () => 'http://api.test', pickFile: async () => options.file ?? new Blob(['x']), prompt, storage })
+  return { s, sent, ui, prompts, storage }
 }
 
 const rejection = (p: Promise<unknown>) => p.then(() => 'resolved', (e: unknown) => e)
@@ -66,8 +68,43 @@ describe('browser sign-in sandbox: WeChat and QQ', () => {
     expect(await rejection(s.login('qq'))).toEqual({ errMsg: 'login:fail cancel' })
     expect(await s.login('qq')).toMatchObject({ authResult: { access_token: 'cred-1' } })
     expect(ui.modals).toHaveLength(0)
+    // The account used just now is offered again.
+    ui.answerActionSheets(0)
     await s.login('qq')
     expect(ui.modals).toHaveLength(1)
+  })
+})
+
+describe('browser sign-in sandbox: this browser\'s own accounts', () => {
+  const answered = (subject: string) => ({ code: 1, msg: '', data: { credential: `cred-${subject}`, subject } })
+
+  it('signs in as a new account at first, keeps it, and offers it or a new one next time', async () => {
+    const storage = createFakeStorage()
+    const { s, sent, ui } = sandbox({ storage, replies: [answered('sandbox-aaaaaa111111'), answered('sandbox-aaaaaa111111'), answered('sandbox-bbbbbb222222')] })
+    expect(await s.login('weixin')).toMatchObject({ code: 'cred-sandbox-aaaaaa111111' })
+    expect(ui.actionSheets).toEqual([])
+    expect(sent[0].body).toEqual({ platform: 'wechat' })
+
+    ui.answerActionSheets(0)
+    await s.login('weixin')
+    expect(ui.actionSheets.at(-1)!.itemList).toEqual(['微信账号 111111', '新的沙箱账号'])
+    expect(sent[1].body).toEqual({ platform: 'wechat', subject: 'sandbox-aaaaaa111111' })
+
+    ui.answerActionSheets(1)
+    await s.login('weixin')
+    expect(sent[2].body).toEqual({ platform: 'wechat' })
+    expect(storage.dump()[SANDBOX_ACCOUNTS_KEY]).toEqual({ wechat: ['sandbox-bbbbbb222222', 'sandbox-aaaaaa111111'] })
+  })
+
+  it('keeps the accounts of each platform apart, and a dismissed choice is a cancel', async () => {
+    const storage = createFakeStorage({ [SANDBOX_ACCOUNTS_KEY]: { wechat: ['sandbox-wx0001'], alipay: ['sandbox-ali001'] } })
+    const { s, sent, ui } = sandbox({ storage, replies: [answered('sandbox-qq0001')] })
+    await s.login('qq')
+    expect(ui.actionSheets).toEqual([])
+    expect(await rejection(s.login('weixin'))).toEqual({ errMsg: 'login:fail cancel' })
+    expect(await rejection(s.alipayAuth({ url: 'http://api.test/a', scheme: 'mirelapp' }))).toEqual(ALIPAY_CANCEL)
+    expect(sent).toHaveLength(1)
+    expect(storage.dump()[SANDBOX_ACCOUNTS_KEY]).toEqual({ wechat: ['sandbox-wx0001'], alipay: ['sandbox-ali001'], qq: ['sandbox-qq0001'] })
   })
 })
 

@@ -2,6 +2,7 @@ import { settings } from '@/settings'
 import { facility } from './facility'
 import { MediaError, media } from './media'
 import { ui as appUi, type UiFacility } from './ui'
+import { storage as appStorage, type StorageFacility } from './storage'
 
 /**
  * Platform sign-in: WeChat and QQ login, the Alipay authorisation plugin, the phone-number grant
@@ -95,7 +96,14 @@ export interface BrowserSigninDeps {
   pickFile?: () => Promise<Blob>
   /** Asks for a text; null when the user cancels. */
   prompt?: (message: string) => string | null
+  /** Where this browser keeps its sandbox accounts. */
+  storage?: StorageFacility
 }
+
+/** This browser's sandbox accounts per platform, the latest used first. */
+export const SANDBOX_ACCOUNTS_KEY = 'sandbox_signin_accounts'
+const KNOWN_ACCOUNTS_KEPT = 5
+export const NEW_SANDBOX_ACCOUNT = '新的沙箱账号'
 
 const NAMES: Record<SandboxPlatform, string> = { wechat: '微信', qq: 'QQ', alipay: '支付宝', phone: '手机号' }
 
@@ -122,6 +130,7 @@ export function createBrowserSignin(deps: BrowserSigninDeps = {}): SigninSandbox
   const base = deps.base ?? (() => settings.apiBase)
   const pickFile = deps.pickFile ?? pickPicture
   const prompt = deps.prompt ?? ((message: string) => window.prompt(message))
+  const store = deps.storage ?? appStorage
   const queue: SandboxOutcome[] = []
   let alipayPlugin = true
 
@@ -136,13 +145,51 @@ export function createBrowserSignin(deps: BrowserSigninDeps = {}): SigninSandbox
     return answer.confirm
   }
 
+  function knownAccounts(): Record<string, string[]> {
+    try {
+      const value = store.get(SANDBOX_ACCOUNTS_KEY)
+      return typeof value === 'object' && value !== null ? (value as Record<string, string[]>) : {}
+    } catch {
+      return {}
+    }
+  }
+
+  function remember(platform: SandboxPlatform, subject: unknown): void {
+    if (platform === 'phone' || typeof subject !== 'string' || subject === '') return
+    const all = knownAccounts()
+    const list = Array.isArray(all[platform]) ? all[platform].filter((s) => s !== subject) : []
+    try {
+      store.set(SANDBOX_ACCOUNTS_KEY, { ...all, [platform]: [subject, ...list].slice(0, KNOWN_ACCOUNTS_KEPT) })
+    } catch {
+      // the next sign-in offers a new account only
+    }
+  }
+
+  /**
+   * Each browser plays its own platform accounts: the tester picks one this browser used before or
+   * a new one (none known: a new one). Undefined is a new account; null is a cancel.
+   */
+  async function chooseAccount(platform: SandboxPlatform, outcome: SandboxOutcome): Promise<string | undefined | null> {
+    if ('subject' in outcome && outcome.subject) return outcome.subject
+    const list = knownAccounts()[platform]
+    const known = Array.isArray(list) ? list.filter((s) => typeof s === 'string' && s !== '') : []
+    if (known.length === 0) return undefined
+    const name = NAMES[platform]
+    try {
+      const { tapIndex } = await ui.showActionSheet({ itemList: [...known.map((s) => `${name}账号 ${s.slice(-6)}`), NEW_SANDBOX_ACCOUNT] })
+      return tapIndex < known.length ? known[tapIndex] : undefined
+    } catch {
+      return null
+    }
+  }
+
   /** Asks the sandbox for a credential; rejects with the failure text of the sandbox or network. */
   async function issue(platform: SandboxPlatform, outcome: SandboxOutcome): Promise<string> {
     const body = new URLSearchParams({ platform })
     if ('subject' in outcome && outcome.subject) body.set('subject', outcome.subject)
     if ('nickname' in outcome && outcome.nickname) body.set('nickname', outcome.nickname)
     if (platform === 'phone' && 'mobile' in outcome && outcome.mobile) body.set('mobile', outcome.mobile)
-    let reply: { code?: unknown; msg?: unknown; data?: { credential?: unknown } }
+    let reply: { code?: unknown; msg?: unknown; data?: { credential?: unknown; subject?: unknown } }
     try {
       const res = await doFetch(`${base()}/api/sandbox/signin/authorize`, {
         method: 'POST',
@@ -157,6 +204,7 @@ export function createBrowserSignin(deps: BrowserSigninDeps = {}): SigninSandbox
     if (Number(reply.code) !== 1 || typeof credential !== 'string' || credential === '') {
       throw new Error(typeof reply.msg === 'string' && reply.msg ? reply.msg : '授权失败')
     }
+    remember(platform, reply.data?.subject ?? ('subject' in outcome ? outcome.subject : undefined))
     return credential
   }
 
@@ -165,10 +213,13 @@ export function createBrowserSignin(deps: BrowserSigninDeps = {}): SigninSandbox
   return {
     async login(provider) {
       const platform: SandboxPlatform = provider === 'weixin' ? 'wechat' : 'qq'
-      const outcome = take()
+      let outcome = take()
       const fail = (text: string): LoginError => ({ errMsg: `login:fail ${text}` })
       if ('cancel' in outcome) throw fail('cancel')
       if ('fail' in outcome) throw fail(outcome.fail.errMsg ?? '')
+      const subject = await chooseAccount(platform, outcome)
+      if (subject === null) throw fail('cancel')
+      outcome = { ...outcome, subject }
       if (!(await confirmed(platform, outcome))) throw fail('cancel')
       let credential: string
       try {
@@ -189,9 +240,11 @@ export function createBrowserSignin(deps: BrowserSigninDeps = {}): SigninSandbox
       if ('fail' in outcome) throw { ...outcome.fail }
       // The plugin cannot jump anywhere without the server's address.
       if (!url) throw { errCode: 106, errMsg: '授权地址为空' }
+      const subject = await chooseAccount('alipay', outcome)
+      if (subject === null) throw { ...ALIPAY_CANCEL }
       if (!(await confirmed('alipay', outcome))) throw { ...ALIPAY_CANCEL }
       try {
-        return { authCode: await issue('alipay', outcome) }
+        return { authCode: await issue('alipay', { ...outcome, subject }) }
       } catch (err) {
         throw { errMsg: (err as Error).message } satisfies AlipayAuthError
       }

@@ -89,6 +89,20 @@ describe('zq-mallMenu', () => {
     expect(w.emitted('getCategory')).toEqual([['440100', '广州市', '440000', '广东省']])
   })
 
+  it('stops measuring a pane that stays hidden, and measures again at the next tap once shown', async () => {
+    const w = mount(ZqMallMenu, { props: { List: tree } })
+    sizes(w, 0, 0)
+    await w.findAll('.zq-mall-menu__parent')[1]!.trigger('click')
+    await vi.advanceTimersByTimeAsync(600)
+    // Past the give-up and the debounce wait: nothing is left running while the pane stays hidden.
+    expect(vi.getTimerCount()).toBe(0)
+    const scrollTo = sizes(w, 200, 40)
+    await w.findAll('.zq-mall-menu__parent')[3]!.trigger('click')
+    await flushPromises()
+    // 3 × 40 + 20 − 100
+    expect(scrollTo).toHaveBeenCalledWith({ top: 40, behavior: 'smooth' })
+  })
+
   it('stops measuring once unmounted', async () => {
     const w = mount(ZqMallMenu, { props: { List: tree } })
     sizes(w, 0, 0)

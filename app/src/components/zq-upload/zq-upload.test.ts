@@ -257,6 +257,7 @@ describe('zq-upload: durations', () => {
     { duration: 59.6, emitted: [['1:00']] },
     { duration: 0, emitted: undefined },
     { duration: new Error('unreadable'), emitted: undefined },
+    { duration: 'silent' as const, emitted: undefined },
   ])('reads an audio file of $duration through the audio player, and releases it', async ({ duration, emitted }) => {
     answerUploads({ 'a.mp3': 'https://cdn/a.mp3' })
     shell.fakes.audio.setDuration('blob:fake/a.mp3', duration)

@@ -15,20 +15,21 @@ const authorizeBody = z.object({
 
 /**
  * The sign-in sandbox's own paths: `authorize` is the user confirming on the platform and
- * answers the one-time credential the app then hands to the server; the Alipay address
+ * answers the one-time credential the app then hands to the server, with the sandbox account it
+ * stands for (a new one unless a `subject` is given); the Alipay address
  * given by "/api/user/alipayUrl" resolves here. Registered only outside production.
  */
 export function sandboxSigninRoutes(app: FastifyInstance, signin: SandboxSignin): void {
   app.post('/api/sandbox/signin/authorize', async (request) => {
     const body = parseInput(authorizeBody, request.body)
     if (body.platform === 'phone' && !body.mobile) throw fail('请输入手机号')
-    const credential = signin.authorize({
+    // The subject comes back so the browser can sign in as the same sandbox account next time.
+    return signin.authorize({
       platform: body.platform,
-      subject: body.subject ?? `sandbox-${body.platform}`,
+      ...(body.subject ? { subject: body.subject } : {}),
       ...(body.platform === 'phone' ? { mobile: body.mobile } : {}),
       ...(body.nickname ? { nickname: body.nickname } : {}),
     })
-    return { credential }
   })
 
   app.get(SANDBOX_ALIPAY_PATH, async () => ({ platform: 'alipay', sandbox: true }))

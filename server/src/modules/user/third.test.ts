@@ -182,6 +182,22 @@ describe.each(dialects())('platform sign-in (%s)', (dialect) => {
     expect((await get(t.app, path)).code).toBe(1)
   })
 
+  it('makes a new sandbox account for each authorisation without a subject, and answers it for the next time', async () => {
+    const authorize = () => post<{ credential: string; subject: string }>(t.app, '/api/sandbox/signin/authorize', { platform: 'wechat' })
+    const first = await authorize()
+    const second = await authorize()
+    expect(first.data.subject).toMatch(/^sandbox-[0-9a-f]{16}$/)
+    expect(second.data.subject).not.toBe(first.data.subject)
+    // Whoever bound the first account: a second browser is asked for its own number.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    await post(t.app, THIRD, { platform: 'wechat', code: first.data.credential }, { headers: { sid: 'browser-one' } })
+    await post(t.app, BIND, { mobile: MOBILE, captcha: await smsCode(t.app, MOBILE, 'mobilelogin') }, { headers: { sid: 'browser-one' } })
+    expect(await post(t.app, THIRD, { platform: 'wechat', code: second.data.credential })).toMatchObject({ data: { need_bind_mobile: true } })
+    // The answered subject signs in as the bound account again.
+    const again = await sandboxCredential(t.app, 'wechat', { subject: first.data.subject })
+    expect(await post(t.app, THIRD, { platform: 'wechat', code: again })).toMatchObject({ code: 1, data: { mobile: MOBILE } })
+  })
+
   it('asks the phone grant for its number', async () => {
     expect(await post(t.app, '/api/sandbox/signin/authorize', { platform: 'phone' })).toMatchObject({ code: 0, msg: '请输入手机号' })
   })

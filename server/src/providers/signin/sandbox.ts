@@ -31,7 +31,12 @@ export class SandboxSignin implements SigninProvider {
 
   constructor(private readonly publicUrl: string) {}
 
-  authorize(grant: SandboxAuthorization): string {
+  /**
+   * Without a subject the tester signs in as a new sandbox account of its own: no default shared
+   * by every browser, which would log everyone into whoever bound it first.
+   */
+  authorize(request: Omit<SandboxAuthorization, 'subject'> & { subject?: string }): { credential: string; subject: string } {
+    const grant: SandboxAuthorization = { ...request, subject: request.subject ?? `sandbox-${randomBytes(8).toString('hex')}` }
     const now = Date.now()
     for (const [key, entry] of this.issued) if (entry.expiresAt <= now) this.issued.delete(key)
     if (this.issued.size >= ISSUED_LIMIT) {
@@ -40,7 +45,7 @@ export class SandboxSignin implements SigninProvider {
     }
     const credential = randomBytes(24).toString('hex')
     this.issued.set(credential, { grant, expiresAt: now + SANDBOX_CREDENTIAL_TTL_MS })
-    return credential
+    return { credential, subject: grant.subject }
   }
 
   verify(platform: 'phone', credential: string): Promise<PhoneGrant | null>
