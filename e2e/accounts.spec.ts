@@ -77,6 +77,14 @@ test.describe('accounts', () => {
     await top(page).getByPlaceholder('请再次输入').fill('short12')
     await button(page, '立即注册').click()
     await expect(page.getByText('密码需8-16位字符')).toBeVisible()
+    // The message stands over the page for 2 s, but a tap at its very centre reaches what lies below.
+    const box = await page.locator('.van-toast', { hasText: '密码需8-16位字符' }).boundingBox()
+    expect(box).not.toBeNull()
+    const hitsToast = await page.evaluate(
+      ({ x, y }) => Boolean(document.elementFromPoint(x, y)?.closest('.van-toast')),
+      { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 },
+    )
+    expect(hitsToast).toBe(false)
     await top(page).getByPlaceholder('请输入8-16位字符').fill('lumora2026')
     await top(page).getByPlaceholder('请再次输入').fill('lumora2026')
     await button(page, '立即注册').click()

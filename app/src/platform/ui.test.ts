@@ -40,7 +40,8 @@ describe('browser ui (Vant)', () => {
     { input: { title: '提示', icon: 'none' as const }, vant: { message: '提示', type: 'text' } },
   ])('toast $input', ({ input, vant: expected }) => {
     createBrowserUi().showToast(input)
-    expect(vant.showToast).toHaveBeenCalledWith(expected)
+    // Every message lets the taps under it through (the e2e suite checks the hit test itself).
+    expect(vant.showToast).toHaveBeenCalledWith({ ...expected, className: 'lumora-text-toast', forbidClick: false })
   })
 
   it('lets text toasts and the loading indicator live together, and shows no empty toast', () => {

@@ -37,6 +37,8 @@ export function toToastOptions(options: ToastOptions | string): ToastOptions {
 }
 
 const toastType = { none: 'text', success: 'success', error: 'fail' } as const
+/** Styled to let taps through (styles/main.css). */
+export const TEXT_TOAST_CLASS = 'lumora-text-toast'
 
 export function createBrowserUi(): UiFacility {
   let multipleAllowed = false
@@ -55,7 +57,14 @@ export function createBrowserUi(): UiFacility {
       allowMultiple()
       // A new toast replaces the one still showing, as the phone's does; stacked they would overlap.
       lastToast?.close()
-      lastToast = vantToast({ message: title, type: toastType[icon], ...(duration === undefined ? {} : { duration }) })
+      lastToast = vantToast({
+        message: title,
+        type: toastType[icon],
+        // Only the loading indicator may block the page; a message must not swallow the next tap.
+        className: TEXT_TOAST_CLASS,
+        forbidClick: false,
+        ...(duration === undefined ? {} : { duration }),
+      })
     },
     showLoading(options = {}) {
       allowMultiple()
