@@ -64,6 +64,25 @@ describe('onLaunch', () => {
     expect(shell.fakes.storage.get(INVITER_KEY)).toBeUndefined()
   })
 
+  it.each<[string, Record<string, unknown>, { token: string; user: Record<string, unknown> }]>([
+    ['a tokenless record (a platform bound while logged in) keeps the login', { id: 5, nickname: '新昵称' }, { token: 'tok-5', user: { id: 5, token: 'tok-5', nickname: '甲' } }],
+    ['a record with a token replaces it', { id: 6, token: 'tok-6' }, { token: 'tok-6', user: { id: 6, token: 'tok-6' } }],
+  ])('a "login" of %s', (_name, userinfo, expected) => {
+    fakeServer(() => ok({}))
+    vuex('vuex_token', 'tok-5')
+    vuex('vuex_user', { id: 5, token: 'tok-5', nickname: '甲' })
+    onLaunch({ query: {} })
+    shell.fakes.events.emit('login', { res: { userinfo }, type: 'account' })
+    expect({ token: useStore().vuex_token, user: useStore().vuex_user }).toEqual(expected)
+  })
+
+  it('a tokenless record while logged out is stored as it comes', () => {
+    fakeServer(() => ok({}))
+    onLaunch({ query: {} })
+    shell.fakes.events.emit('login', { res: { userinfo: { id: 8 } }, type: 'account' })
+    expect([useStore().vuex_token, useStore().vuex_user]).toEqual(['', { id: 8 }])
+  })
+
   it('subscribes to "login" once even when launched twice', () => {
     fakeServer(() => ok({}))
     onLaunch({})

@@ -103,8 +103,14 @@ function isFinalRefusal(error: unknown): boolean {
 
 export function onLogin(payload?: unknown): void {
   const userinfo = (payload as LoginEvent | undefined)?.res?.userinfo ?? {}
+  const token = String(userinfo.token ?? '')
+  // A record without a token is a platform bound to the account already logged in: that login stays.
+  if (token === '' && useStore().vuex_token !== '') {
+    void bindInvite()
+    return
+  }
   vuex('vuex_user', userinfo)
-  vuex('vuex_token', String(userinfo.token ?? ''))
+  vuex('vuex_token', token)
   void bindInvite()
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ok, refused } from '@/common/test-support'
+import { ok, refused, type Reply } from '@/common/test-support'
 import LoginApp from './loginApp.vue'
 import { CONSENT_KEY } from './account/account'
 import { byText, dialogOpen, fill, mountPage, posts, settle, tap, toasts, usePageTests, type Answers, type MountedPage } from './account/testing'
@@ -248,6 +248,52 @@ describe('login page: platform sign-in', () => {
     expect(m.shell.fakes.router.calls).toEqual([{ method: 'navigateTo', url }])
     expect(m.shell.fakes.events.emitted).toEqual([])
     expect(toasts(m)).toEqual([])
+  })
+})
+
+describe('login page: second taps', () => {
+  it.each<[string, string, string]>([
+    ['WeChat', '微信登录', '/api/user/third'],
+    ['QQ', 'QQ登录', '/api/user/third'],
+    ['Alipay', '支付宝登录', '/api/user/alipayUrl'],
+  ])('a second %s tap while its sign-in runs sends nothing, so the page steps back once', async (_name, label, slow) => {
+    open({ answers: { [slow]: { ...ok(slow === '/api/user/third' ? USER : 'https://auth.test/alipay?state=1'), delay: 500 } } })
+    await m.w.find(`[aria-label="${label}"]`).trigger('click')
+    await m.w.find(`[aria-label="${label}"]`).trigger('click')
+    await m.w.find('[aria-label="微信登录"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(500)
+    await settle()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(posts(m.sent).filter(([p]) => p === '/api/user/third')).toHaveLength(1)
+    expect(m.shell.fakes.events.emitted.map((e) => e.name)).toEqual(['login'])
+    expect(m.shell.fakes.router.calls).toEqual([{ method: 'navigateBack', delta: 1 }])
+  })
+
+  it.each<[string, Reply]>([
+    ['a refusal', refused('该账号已被禁用')],
+    ['a reply that opens the bind page', ok({ need_bind_mobile: true, platform: 'wechat' })],
+  ])('after %s the icons answer again', async (_name, reply) => {
+    open({ answers: { '/api/user/third': reply } })
+    await m.w.find('[aria-label="微信登录"]').trigger('click')
+    await settle()
+    await m.w.find('[aria-label="QQ登录"]').trigger('click')
+    await settle()
+    expect(posts(m.sent).map(([p, b]) => [p, b.platform])).toEqual([['/api/user/third', 'wechat'], ['/api/user/third', 'qq']])
+  })
+
+  it('a second "获取验证码" while the send runs sends nothing; after a refusal it may ask again', async () => {
+    const replies = [{ ...refused('发送过于频繁，请稍后再试'), delay: 300 }, ok()]
+    open({ answers: { '/api/sms/send': () => replies.shift()! } })
+    await fill(m.w, { 请输入手机号: '13800000001' })
+    await tap(m.w, '获取验证码')
+    await tap(m.w, '获取验证码')
+    await vi.advanceTimersByTimeAsync(300)
+    await settle()
+    expect(m.sent).toHaveLength(1)
+    expect(toasts(m)).toEqual(['发送过于频繁，请稍后再试'])
+    await tap(m.w, '获取验证码')
+    expect(m.sent).toHaveLength(2)
+    expect(m.w.find('.code-button').text()).toBe('60s')
   })
 })
 

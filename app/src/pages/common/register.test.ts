@@ -116,9 +116,13 @@ describe('registration: code and links', () => {
     expect(m.w.find('.code-button').text()).toBe('59s')
   })
 
-  it('"立即登录" opens the login page', async () => {
-    open()
+  it.each<[string, FakePage[], unknown]>([
+    ['goes back to the login page below', [{ route: 'pages/index/index' }, { route: 'pages/common/loginApp' }], { method: 'navigateBack', delta: 1 }],
+    ['goes back to the authorisation login below', [{ route: 'pages/common/login' }], { method: 'navigateBack', delta: 1 }],
+    ['opens the login page over any other page', [{ route: 'pages/index/index' }], { method: 'navigateTo', url: '/pages/common/loginApp' }],
+  ])('"立即登录" %s', async (_name, below, call) => {
+    open({ below })
     await tap(m.w, '立即登录')
-    expect(m.shell.fakes.router.calls).toEqual([{ method: 'navigateTo', url: '/pages/common/loginApp' }])
+    expect(m.shell.fakes.router.calls).toEqual([call])
   })
 })

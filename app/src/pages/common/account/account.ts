@@ -57,9 +57,20 @@ export function useConsent(): { agreed: Ref<boolean>; setAgreed: (v: boolean) =>
   return { agreed, setAgreed }
 }
 
+export interface Countdown {
+  countdown: Ref<number>
+  /** A code request is out: taps on the code button are ignored until it settles. */
+  sending: Ref<boolean>
+  start: () => void
+  stop: () => void
+  /** Runs the code request once at a time; the count-down starts when it succeeds. */
+  sendOnce: (request: () => Promise<unknown>) => Promise<void>
+}
+
 /** Seconds before a new code may be asked for; 0 = allowed. The timer stops with the page. */
-export function useCountdown(): { countdown: Ref<number>; start: () => void; stop: () => void } {
+export function useCountdown(): Countdown {
   const countdown = ref(0)
+  const sending = ref(false)
   let timer: ReturnType<typeof setInterval> | null = null
   const stop = () => {
     if (timer !== null) clearInterval(timer)
@@ -73,9 +84,22 @@ export function useCountdown(): { countdown: Ref<number>; start: () => void; sto
       if (countdown.value === 0) stop()
     }, 1000)
   }
+  const sendOnce = async (request: () => Promise<unknown>) => {
+    if (sending.value || countdown.value > 0) return
+    sending.value = true
+    try {
+      await request()
+    } catch {
+      // the request layer has shown the refusal; the user may ask again
+      return
+    } finally {
+      sending.value = false
+    }
+    start()
+  }
   onUnload(stop)
   onBeforeUnmount(stop)
-  return { countdown, start, stop }
+  return { countdown, sending, start, stop, sendOnce }
 }
 
 /**
@@ -141,9 +165,21 @@ export function emitLogin(userinfo: UserRecord, type: 'account' | 'bindMobile' =
  */
 export function backPastLogin(): number {
   const pages = router.getCurrentPages()
-  const below = pages[pages.length - 2]?.route.replace(/^\//, '')
-  const delta = below !== undefined && LOGIN_ROUTES.includes(below) ? 2 : 1
+  const delta = loginPageBelow() ? 2 : 1
   return Math.min(delta, Math.max(pages.length - 1, 0))
+}
+
+/** Whether the page right below the top one is a login page. */
+export function loginPageBelow(): boolean {
+  const pages = router.getCurrentPages()
+  const below = pages[pages.length - 2]?.route.replace(/^\//, '')
+  return below !== undefined && LOGIN_ROUTES.includes(below)
+}
+
+/** To the login page: back to the one below rather than a second login page on the stack. */
+export function openLogin(): void {
+  if (loginPageBelow()) goBack()
+  else openPage('/pages/common/loginApp')
 }
 
 export const trimmed = (v: string | number | undefined | null): string => String(v ?? '').trim()
