@@ -17,6 +17,8 @@ export default defineConfig({
   // Vant's modules go through the kit's build step in development too (a pre-bundled copy would
   // lose each control's styles and defaults).
   optimizeDeps: { exclude: ['vant'] },
+  // The natively rendered pages are a bundle of their own, loaded by their host page only.
+  build: { rollupOptions: { input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), native: fileURLToPath(new URL('./src/native/index.ts', import.meta.url)) } } },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', '*.test.ts'],
