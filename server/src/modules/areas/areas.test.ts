@@ -42,3 +42,36 @@ describe.each(dialects())('reverse geocoding (%s)', (dialect) => {
     expect(await get(t.app, REGEO, { lng: 2.35, lat: 48.85 })).toEqual({ code: 0, msg: AREA_TEXTS.outside, data: null })
   })
 })
+
+describe.each(dialects())('nearby places (%s)', (dialect) => {
+  const t = useTestApp(dialect)
+  const AROUND = '/addons/areas/index/around'
+
+  it('lists the shipped places nearest the point first, paged, by GET and POST', async () => {
+    const near = await get(t.app, AROUND, { lng: 120.1460, lat: 30.3098, page: 1, page_size: 3 })
+    expect(near.code).toBe(1)
+    const data = near.data as { data: { name: string; address: string }[]; current_page: number; last_page: number; total: number }
+    expect(data.data.map((p) => p.name)).toEqual(['中国刀剪剑博物馆', '杭州工艺美术博物馆', '中国扇博物馆'])
+    expect(data.data[0].address).toContain('杭州市')
+    expect(data.last_page).toBe(Math.ceil(data.total / 3))
+    const posted = await t.app.inject({ method: 'POST', url: AROUND, payload: { lng: '116.397', lat: '39.9175', page: '1', page_size: '1' } })
+    expect(posted.json().data.data[0].name).toBe('故宫博物院')
+  })
+
+  it.each([
+    ['a keyword in the name', { keywords: '博物馆', page_size: 50 }, (n: string, a: string) => n.includes('博物馆') || a.includes('博物馆')],
+    ['a keyword in the address', { keywords: '姑苏区', page_size: 50 }, (_n: string, a: string) => a.includes('姑苏区')],
+  ])('filters by %s', async (_name, query, holds) => {
+    const reply = await get(t.app, AROUND, { lng: '', lat: '', ...query })
+    const rows = (reply.data as { data: { name: string; address: string }[] }).data
+    for (const r of rows) expect(holds(r.name, r.address)).toBe(true)
+    expect(rows.length).toBeGreaterThan(0)
+  })
+
+  it('a bad point lists without distances instead of failing', async () => {
+    const reply = await get(t.app, AROUND, { lng: 'abc', lat: 999, page: 2, page_size: 5 })
+    expect(reply.code).toBe(1)
+    expect((reply.data as { data: unknown[]; current_page: number }).current_page).toBe(2)
+    expect((reply.data as { data: unknown[] }).data).toHaveLength(5)
+  })
+})

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { fail } from '../../http/failures.ts'
 import { field } from '../../http/input.ts'
+import { pagingFields, type Page } from '../../http/paging.ts'
+import type { NamedPlace } from '../../providers/geo/index.ts'
 import { createGeoProvider } from '../../providers/geo/index.ts'
 import type { ModuleOptions } from '../index.ts'
 
@@ -14,6 +16,14 @@ const coordinate = (limit: number) => field.number().refine((n) => Number.isFini
 
 const regeoQuery = z.object({ lng: coordinate(180), lat: coordinate(90) })
 
+// The point may be missing (no fix yet): the places then come in the table's own order.
+const aroundInput = z.object({
+  ...pagingFields,
+  lng: z.unknown().optional(),
+  lat: z.unknown().optional(),
+  keywords: z.unknown().optional().transform((v) => (typeof v === 'string' ? v.trim().slice(0, 50) : '')),
+})
+
 export async function areasRoutes(app: FastifyInstance, { settings }: ModuleOptions): Promise<void> {
   const geo = createGeoProvider(settings)
 
@@ -25,4 +35,13 @@ export async function areasRoutes(app: FastifyInstance, { settings }: ModuleOpti
     if (!place) throw fail(AREA_TEXTS.outside)
     return place
   })
+
+  const around = async (input: unknown): Promise<Page<NamedPlace>> => {
+    const { page, page_size, lng, lat, keywords } = aroundInput.parse(input ?? {})
+    const point = regeoQuery.safeParse({ lng, lat })
+    const { places, total } = await geo.around({ point: point.success ? point.data : null, keywords, page, pageSize: page_size })
+    return { data: places, total, per_page: page_size, current_page: page, last_page: Math.max(1, Math.ceil(total / page_size)) }
+  }
+  app.get('/addons/areas/index/around', async (request) => around(request.query))
+  app.post('/addons/areas/index/around', async (request) => around(request.body))
 }

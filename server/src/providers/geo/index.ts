@@ -19,10 +19,26 @@ export interface GeoPlace {
   adcode: string
 }
 
+/** A named place near a point, for the nearby-place choice. */
+export interface NamedPlace {
+  name: string
+  address: string
+}
+
+export interface NearbyQuery {
+  /** Without a point the places keep the provider's own order. */
+  point: GeoPoint | null
+  keywords: string
+  page: number
+  pageSize: number
+}
+
 export interface GeoProvider {
   readonly name: string
   /** The place at a point, or null when the point lies outside the covered area. */
   reverse(point: GeoPoint): Promise<GeoPlace | null>
+  /** One page of the named places nearest the point whose name or address holds the keywords. */
+  around(query: NearbyQuery): Promise<{ places: NamedPlace[]; total: number }>
 }
 
 export { OfflineGeo } from './offline.ts'

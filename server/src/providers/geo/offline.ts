@@ -1,4 +1,5 @@
-import type { GeoPlace, GeoPoint, GeoProvider } from './index.ts'
+import type { GeoPlace, GeoPoint, GeoProvider, NamedPlace, NearbyQuery } from './index.ts'
+import { PLACES, type PlaceRow } from './places.ts'
 import { loadRegionTable, type Centre, type RegionTable } from './table.ts'
 
 const EARTH_RADIUS_KM = 6371
@@ -24,7 +25,21 @@ let shared: RegionTable | undefined
 export class OfflineGeo implements GeoProvider {
   readonly name = 'offline'
 
-  constructor(private readonly table?: RegionTable) {}
+  constructor(
+    private readonly table?: RegionTable,
+    private readonly places: readonly PlaceRow[] = PLACES,
+  ) {}
+
+  // The shipped table is small and fixed, so a scan per request costs next to nothing.
+  async around({ point, keywords, page, pageSize }: NearbyQuery): Promise<{ places: NamedPlace[]; total: number }> {
+    const words = keywords.trim().toLowerCase()
+    const hits = this.places.filter(([name, address]) => words === '' || name.toLowerCase().includes(words) || address.toLowerCase().includes(words))
+    const ordered = point
+      ? hits.map((row) => ({ row, km: distanceKm(point, { lng: row[2], lat: row[3] }) })).sort((a, b) => a.km - b.km).map((h) => h.row)
+      : hits
+    const start = (page - 1) * pageSize
+    return { places: ordered.slice(start, start + pageSize).map(([name, address]) => ({ name, address })), total: ordered.length }
+  }
 
   private get regions(): RegionTable {
     if (this.table) return this.table
