@@ -1,7 +1,6 @@
 // The circle feed and the unread message counts over real HTTP, each beside a plain Node http
 // server answering a fixed reply in the same run; the ratio is what to watch. Asserts nothing.
 import { mkdtempSync, rmSync } from 'node:fs'
-import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -10,39 +9,11 @@ import { migrate, openDatabase } from '../src/db/index.ts'
 import { unixNow } from '../src/db/schema.ts'
 import { issueToken } from '../src/http/auth.ts'
 import { loadSettings } from '../src/settings.ts'
+import { chunked, closeAgent, runCases, type BenchCase } from './http.ts'
 
-const N = Number(process.env.BENCH_N ?? 1000)
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-circles-'))
 const settings = loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'warn', STATIC_DIR: path.join(dataDir, 'none') })
 const { db, dialect, close } = openDatabase(settings)
-
-async function chunked<T>(rows: T[], insert: (part: T[]) => Promise<unknown>) {
-  for (let i = 0; i < rows.length; i += 500) await insert(rows.slice(i, i + 500))
-}
-
-function request(port: number, urlPath: string, body: string, token = ''): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      { host: '127.0.0.1', port, path: urlPath, method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), token } },
-      (res) => {
-        let text = ''
-        res.setEncoding('utf8')
-        res.on('data', (c) => (text += c))
-        res.on('end', () => resolve(text))
-      },
-    )
-    req.on('error', reject)
-    req.end(body)
-  })
-}
-const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
-
-async function timed(run: (i: number) => Promise<string>): Promise<number> {
-  for (let i = 0; i < Math.min(100, N); i++) await run(i)
-  const start = process.hrtime.bigint()
-  for (let i = 0; i < N; i++) await run(i)
-  return Number(process.hrtime.bigint() - start) / 1e6 / N
-}
 
 try {
   await migrate(db)
@@ -72,28 +43,14 @@ try {
   const app = await buildApp(settings, db, { dialect })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const appPort = (app.server.address() as AddressInfo).port
-  const plain = http.createServer((_req, res) => {
-    res.setHeader('content-type', 'application/json; charset=utf-8')
-    res.end('{"code":1,"msg":"","data":{}}')
-  })
-  await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve))
-  const plainPort = (plain.address() as AddressInfo).port
-
-  const cases: [string, string, (i: number) => string][] = [
+  const cases: BenchCase[] = [
     ['circle feed (page 1..20, logged in)', '/api/circle_post/index', (i) => `page=${(i % 20) + 1}&page_size=10`],
     ['circle posts by 推荐', '/api/circle_post/list', (i) => `id=${(i % 299) + 2}&status=1&page=1&page_size=10`],
     ['unread message counts', '/api/message/num', () => ''],
   ]
-  for (const [name, urlPath, body] of cases) {
-    const first = JSON.parse(await request(appPort, urlPath, body(0), token)) as { code: number; msg: string }
-    if (first.code !== 1) throw new Error(`${name}: ${first.msg}`)
-    const base = await timed(() => request(plainPort, urlPath, body(0)))
-    const ms = await timed((i) => request(appPort, urlPath, body(i), token))
-    console.log(`${name.padEnd(38)} ${N} calls  app ${ms.toFixed(3)} ms/op  plain http ${base.toFixed(3)} ms/op  ratio ${(ms / base).toFixed(1)}`)
-  }
+  await runCases(appPort, cases, token)
   await app.close()
-  await new Promise((resolve) => plain.close(resolve))
-  agent.destroy()
+  closeAgent()
 } finally {
   await close()
   rmSync(dataDir, { recursive: true, force: true })

@@ -376,6 +376,32 @@ export interface NewsTable {
   updatetime: number
 }
 
+/** A craft lesson (学艺); sign-up runs from starttime to endtime (unix seconds). */
+export interface ArtTable extends PublishedColumns {
+  id: Generated<number>
+  user_id: number
+  category_id: Generated<number>
+  category_pid: Generated<number>
+  title: string
+  /** The teacher's name */
+  name: Generated<string>
+  image: Generated<string>
+  images: Generated<string>
+  video: Generated<string>
+  introduce: Generated<string>
+  pictures: Generated<string>
+  join_num: Generated<number>
+  join_all_num: Generated<number>
+  starttime: Generated<number>
+  endtime: Generated<number>
+  city: Generated<string>
+  area_code: Generated<string>
+  city_code: Generated<string>
+  address: Generated<string>
+  reply_num: Generated<number>
+  collect_num: Generated<number>
+}
+
 export interface Database {
   user: UserTable
   user_token: UserTokenTable
@@ -410,6 +436,7 @@ export interface Database {
   legacy_talk: LegacyTalkTable
   legacy_talk_post: LegacyTalkPostTable
   news: NewsTable
+  art: ArtTable
 }
 
 export type User = Selectable<UserTable>

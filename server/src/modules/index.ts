@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Database, Dialect } from '../db/schema.ts'
 import type { Settings } from '../settings.ts'
 import { areasRoutes } from './areas/routes.ts'
+import { artRoutes } from './art/routes.ts'
 import { categoryRoutes } from './category/routes.ts'
 import { circleRoutes } from './circle/routes.ts'
 import { circleJoinRoutes } from './circle_join/routes.ts'
@@ -34,4 +35,4 @@ export type Module = (app: FastifyInstance, options: ModuleOptions) => Promise<v
 export const modules: Module[] = [commonRoutes, userInviteRoutes, smsRoutes, userRoutes,
   categoryRoutes, inheritorLevelRoutes, areasRoutes, versionRoutes,
   circleRoutes, circleJoinRoutes, circlePostRoutes, messageRoutes,
-  homeRoutes, legacyRoutes, worksRoutes, inheritorRoutes, userLikeRoutes, newsRoutes]
+  homeRoutes, legacyRoutes, worksRoutes, inheritorRoutes, userLikeRoutes, newsRoutes, artRoutes]

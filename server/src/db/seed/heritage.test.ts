@@ -15,7 +15,7 @@ describe.each(dialects())('demo content (%s)', (dialect) => {
       expect(reply.code, `${path} ${JSON.stringify(body)}`).toBe(1)
       return reply.data.total as number
     }
-    const lists = ['/api/legacy/index', '/api/works/index', '/api/inheritor/list', '/api/project/list', '/api/news/index']
+    const lists = ['/api/legacy/index', '/api/works/index', '/api/inheritor/list', '/api/project/list', '/api/news/index', '/api/art/index']
     for (const path of lists) expect(await total(path), path).toBeGreaterThan(10)
 
     const tree = (await post(t.app, '/api/legacy/category')).data as Node[]
@@ -47,7 +47,8 @@ describe.each(dialects())('demo content (%s)', (dialect) => {
 
     const topic = await t.db.selectFrom('legacy_talk').select('name').executeTakeFirstOrThrow()
     expect(await total('/api/legacy_talk/index', { keywords: topic.name })).toBeGreaterThan(10)
-    expect(await total('/api/legacy/index', { keyword: '竹编' })).toBeGreaterThan(0)
+    const searches: [string, string][] = [['/api/legacy/index', '竹编'], ['/api/inheritor/list', '王'], ['/api/project/list', '竹编'], ['/api/art/index', '竹编']]
+    for (const [path, keyword] of searches) expect(await total(path, { keyword }), path).toBeGreaterThan(0)
   })
 
   it('draws its pictures into the upload folder and names no outside address', async () => {

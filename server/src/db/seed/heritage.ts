@@ -320,6 +320,36 @@ export async function seedHeritage(trx: Trx, settings: Settings): Promise<void> 
   await insertAll(trx, 'legacy_like', likedPosts.map((id) => ({ user_id: buyerId, target_id: id, createtime: now })))
   await trx.updateTable('legacy').set((eb) => ({ like_num: eb('like_num', '+', 1) })).where('id', 'in', likedPosts).execute()
 
+  // Craft lessons, the 学艺 search kind: one per sub-category, taught by masters in their cities.
+  const teachers = masters.slice(0, subs.length)
+  await insertAll(
+    trx,
+    'art',
+    teachers.map((m, i) => ({
+      user_id: m.id,
+      category_id: m.sub.top,
+      category_pid: m.sub.sub,
+      title: `${m.sub.name}体验课：${POETIC[i % POETIC.length]}`,
+      name: m.name,
+      image: cover(i * 3 + 2),
+      images: JSON.stringify([cover(i * 3 + 2), cover(i * 3 + 5)]),
+      introduce: `跟随${m.name}学习${m.sub.name}的基本技法，完成一件自己的作品带回家。`,
+      pictures: JSON.stringify([cover(i + 9)]),
+      join_all_num: 20,
+      join_num: i % 7,
+      starttime: now - 3 * 86400,
+      endtime: now + (20 + i) * 86400,
+      city: `${m.city.province}${m.city.province === m.city.name ? '' : m.city.name}${m.city.district}`,
+      area_code: m.city.areaCode,
+      city_code: `${m.city.areaCode.slice(0, 4)}00`,
+      address: `${m.city.district}${m.city.streets[i % m.city.streets.length]}${rand.int(1, 199)}号`,
+      visible_switch: 1,
+      status: APPROVED,
+      createtime: now - (teachers.length - i) * 3600,
+      updatetime: now,
+    })),
+  )
+
   // News, every sub-category at least once; the newest carry comments.
   const editor = await trx.selectFrom('user').select('id').where('nickname', '=', 'Lumora 小编').executeTakeFirst()
   const newsCount = subs.length + 8

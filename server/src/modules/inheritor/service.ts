@@ -37,10 +37,12 @@ export async function masterList(
   input: MasterListInput,
 ): Promise<Page<MasterRow>> {
   // Both tables have the inheritor's columns; the typed name is only for the query builder.
+  // The master's table alone drives the order (one index per filter and order) and the
+  // count; the users come in one batch after. Whether a master is listed is their row's
+  // review status alone.
   const t = kind as 'inheritor'
   let query = db
     .selectFrom(t)
-    .innerJoin('user', 'user.id', `${t}.user_id`)
     .select([
       `${t}.id`,
       `${t}.user_id`,
@@ -48,30 +50,38 @@ export async function masterList(
       `${t}.category_id`,
       `${t}.category_pid`,
       `${t}.introduction`,
-      'user.avatar',
-      'user.nickname',
-      'user.bio',
-      'user.fans_num',
-      // The project's own name; inheritors go by the user's nickname.
-      sql<string>`${sql.ref(kind === 'project' ? 'project.project_name' : 'user.nickname')}`.as('project_name'),
+      sql<string>`${kind === 'project' ? sql.ref('project.project_name') : sql.lit('')}`.as('project_name'),
     ])
     .where(`${t}.status`, '=', APPROVED)
-    .where('user.status', '=', 'normal')
   if (input.levels_id) query = query.where(`${t}.level_id`, '=', input.levels_id)
   if (input.category_id) query = query.where(`${t}.category_id`, '=', input.category_id)
   if (input.category_pid) query = query.where(`${t}.category_pid`, '=', input.category_pid)
   if (input.keyword) {
-    query = query.where(kind === 'project' ? contains('project.project_name', input.keyword) : contains('user.nickname', input.keyword))
+    const keyword = input.keyword
+    query = kind === 'project'
+      ? query.where(contains('project.project_name', keyword))
+      : query.where(`${t}.user_id`, 'in', (eb) => eb.selectFrom('user').select('user.id').where(contains('user.nickname', keyword)))
   }
   query = input.order === 'hot' ? query.orderBy(`${t}.fans_num`, 'desc').orderBy(`${t}.id`, 'desc') : query.orderBy(`${t}.id`, 'desc')
 
   const page = await paginate(query, input)
-  const rows = await userRows(db, settings, viewerId, page.data)
+  const users = await usersById(db, page.data.map((r) => r.user_id))
+  const sources = page.data.flatMap((r) => {
+    const user = users.get(r.user_id)
+    return user ? [{ ...r, ...user, user_id: r.user_id }] : []
+  })
+  const rows = await userRows(db, settings, viewerId, sources)
   return mapPage({ ...page, data: rows }, ({ source, ...row }) => ({
     ...row,
     introduction: source.introduction,
     ...(kind === 'project' ? { project_name: source.project_name } : {}),
   }))
+}
+
+async function usersById(db: Kysely<Database>, ids: number[]) {
+  if (ids.length === 0) return new Map<number, { avatar: string; nickname: string; bio: string; fans_num: number }>()
+  const rows = await db.selectFrom('user').select(['id', 'avatar', 'nickname', 'bio', 'fans_num']).where('id', 'in', [...new Set(ids)]).execute()
+  return new Map(rows.map(({ id, ...user }) => [id, user]))
 }
 
 /** The home strip's inheritor card: `id` is the user's, as the card opens their home page. */
@@ -93,16 +103,18 @@ export async function inheritorStrip(
   if (!categoryId) return []
   const rows = await db
     .selectFrom('inheritor')
-    .innerJoin('user', 'user.id', 'inheritor.user_id')
-    .select(['user.id', 'user.avatar', 'user.nickname', 'inheritor.introduction'])
+    .select(['inheritor.user_id', 'inheritor.introduction'])
     .where('inheritor.category_id', '=', categoryId)
     .where('inheritor.status', '=', APPROVED)
-    .where('user.status', '=', 'normal')
     .orderBy('inheritor.fans_num', 'desc')
     .orderBy('inheritor.id', 'desc')
     .limit(STRIP_SIZE)
     .execute()
-  return rows.map((r) => ({ ...r, avatar: publicFileUrl(settings, r.avatar) }))
+  const users = await usersById(db, rows.map((r) => r.user_id))
+  return rows.flatMap((r) => {
+    const user = users.get(r.user_id)
+    return user ? [{ id: r.user_id, avatar: publicFileUrl(settings, user.avatar), nickname: user.nickname, introduction: r.introduction }] : []
+  })
 }
 
 /** Top heritage categories that have approved inheritors, in the tree's order. */
