@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url'
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { devices, expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { freshMobile, grantedAccount, latestCode, LOGO, smsAccount, type SmsEvent } from './support'
 
 // Account roads against the running server and its sandboxes: codes come from the SMS outbox,
@@ -148,6 +148,42 @@ test.describe('accounts', () => {
     await top(page).getByRole('button', { name: '微信登录' }).click()
     await expect(page.getByText('登录成功')).toBeVisible()
     await expect(page).toHaveURL(routeIs('pages/index/index'))
+    expect((await storedSession(page)).mobile).toBe(mobile)
+  })
+
+  test('two browsers on the WeChat sandbox are two accounts, and a browser offers its own one again', async ({ page, request, browser }, testInfo) => {
+    const mobile = freshMobile()
+    const signInWithWechat = async (p: Page) => {
+      await openLoginFromTabBar(p)
+      await top(p).getByRole('button', { name: '微信登录' }).click()
+      await button(p, '我已阅读并同意').click()
+      await p.getByRole('button', { name: '确认授权' }).click()
+    }
+    await signInWithWechat(page)
+    await expect(page).toHaveURL(routeIs('pages/common/bindPhone'))
+    await top(page).getByPlaceholder('请输入手机号').fill(mobile)
+    await typeSmsCode(page, request, mobile, 'mobilelogin')
+    await button(page, '确定').click()
+    await expect(page).toHaveURL(routeIs('pages/index/index'))
+
+    // Another browser is not logged into the account the first one bound: it is asked for its own number.
+    const other = await browser.newContext({ ...devices['Pixel 7'], baseURL: testInfo.project.use.baseURL })
+    try {
+      const second = await other.newPage()
+      await signInWithWechat(second)
+      await expect(second).toHaveURL(routeIs('pages/common/bindPhone'))
+    } finally {
+      await other.close()
+    }
+
+    // Logged out, the first browser offers the account it used, which logs straight in.
+    await page.evaluate(() => window.localStorage.removeItem('mirellifeData'))
+    await openLoginFromTabBar(page)
+    await top(page).getByRole('button', { name: '微信登录' }).click()
+    await expect(page.getByRole('button', { name: '新的沙箱账号' })).toBeVisible()
+    await page.getByRole('button', { name: /^微信账号 / }).click()
+    await page.getByRole('button', { name: '确认授权' }).click()
+    await expect(page.getByText('登录成功')).toBeVisible()
     expect((await storedSession(page)).mobile).toBe(mobile)
   })
 
