@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import qs from 'qs'
+import { List } from 'vant'
 import { fakeServer, freshShell, ok, refused, type Reply, type SentRequest, type Shell } from '@/common/test-support'
 import { vuex } from '@/store'
 import { createFakePageContext, PAGE_CONTEXT } from '@/platform'
@@ -76,6 +77,24 @@ describe('all-comments page', () => {
     await settle()
     expect(posts().map(([url]) => url)).toEqual(['/api/venue_comment/replyList', '/api/venue_comment/reply', '/api/venue_comment/replyList'])
     expect(posts()[1][1]).toMatchObject({ id: '3', content: '好看', type: '1' })
+  })
+
+  it('a reload after posting drops the answer of page 2 that was still on its way', async () => {
+    const ten = Array.from({ length: 10 }, (_, i) => comment(i + 1, 9))
+    answers['/api/venue_comment/replyList'] = ok({ data: ten })
+    const page = await open(VENUE)
+    // Page 2 is slow; the reload that follows the new comment answers first.
+    answers['/api/venue_comment/replyList'] = { ...ok({ data: [comment(11, 9)] }), delay: 3000 }
+    page.findComponent(List).vm.$emit('load')
+    await flushPromises()
+    answers['/api/venue_comment/replyList'] = ok({ data: [comment(50, 5), ...ten] })
+    await page.find('.all-comment__field').trigger('click')
+    await page.find('textarea').setValue('新评论')
+    await page.find('.zq-comment-box__send').trigger('click')
+    await settle()
+    const ids = () => page.findAll('.comment-item').map((c) => c.attributes('data-comment-id'))
+    expect(ids()).toEqual(['50', ...ten.map((c) => String(c.id))])
+    expect(posts().map(([, body]) => (body as Record<string, unknown>).page)).toEqual(['1', '2', undefined, '1'])
   })
 
   it('an unknown kind asks for nothing and offers no writing', async () => {
