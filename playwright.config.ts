@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -18,7 +19,8 @@ function findChromium(): string {
   throw new Error('No chromium found: install it or set CHROMIUM_PATH')
 }
 
-const PORT = Number(process.env.E2E_PORT ?? 4173)
+// A port of this checkout's own unless one is set, so suites of two checkouts side by side never meet.
+const PORT = Number(process.env.E2E_PORT ?? 4200 + (createHash('sha256').update(import.meta.dirname).digest().readUInt16BE(0) % 4000))
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'lumora-e2e-'))
 // Each run builds into its own folder, so runs side by side never serve each other's build.
 const distDir = mkdtempSync(join(tmpdir(), 'lumora-e2e-dist-'))

@@ -88,7 +88,8 @@ describe.each(dialects())('token auth (%s)', (dialect) => {
 
   it('keeps tokens, passwords and codes out of the log', async () => {
     logLines.length = 0
-    const secrets = { password: 'pw-123456', captcha: '4321', code: '8765', newpassword: 'pw-654321' }
+    // Letters in every value: a bare number could turn up inside the line's timestamp.
+    const secrets = { password: 'pw-123456', captcha: 'cap-4321', code: 'code-8765', newpassword: 'pw-654321' }
     await post(t.app, '/api/test/log', { ...secrets, mobile: '13900000000' }, { token: 'f'.repeat(64) })
     const line = logLines.find((l) => l.includes('"echo"'))
     expect(line).toBeDefined()

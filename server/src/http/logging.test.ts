@@ -26,14 +26,14 @@ describe('request log', () => {
   it('writes one line for a slow request, with its query secrets redacted', async () => {
     const { lines, logStream } = capture()
     await withTestApp('sqlite', async (t) => {
-      const url = '/api/common/init?token=tok-secret-1&password=pw%20secret&pass%77ord=pw-encoded&code=8765&captcha[0]=c-1&mobile=13900000000'
+      const url = '/api/common/init?token=tok-secret-1&password=pw%20secret&pass%77ord=pw-encoded&code=code-8765&captcha[0]=c-1&mobile=13900000000'
       await t.app.inject({ method: 'POST', url })
     }, { logStream, settings: { logLevel: 'info', slowRequestMs: 0 } })
     const requestLines = lines.filter((l) => l.reqId)
     expect(requestLines).toHaveLength(1)
     expect(requestLines[0]).toMatchObject({ level: 40, msg: 'slow request' })
     const text = JSON.stringify(requestLines[0])
-    for (const secret of ['tok-secret-1', 'pw%20secret', 'pw-encoded', '8765', 'c-1']) expect(text).not.toContain(secret)
+    for (const secret of ['tok-secret-1', 'pw%20secret', 'pw-encoded', 'code-8765', 'c-1']) expect(text).not.toContain(secret)
     expect(requestLines[0]!.req!.url).toBe(
       '/api/common/init?token=[redacted]&password=[redacted]&pass%77ord=[redacted]&code=[redacted]&captcha[0]=[redacted]&mobile=13900000000',
     )
