@@ -13,7 +13,7 @@ import { installBodyParsers } from './http/body.ts'
 import { answerFrameworkError, installEnvelope } from './http/envelope.ts'
 import { loggerOptions, RequestLog } from './http/logging.ts'
 import { modules } from './modules/index.ts'
-import type { Settings } from './settings.ts'
+import { providersOff, type Settings } from './settings.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -72,6 +72,8 @@ export async function buildApp(settings: Settings, db: Kysely<Database>, options
   await app.register(fileRoutes, { settings })
 
   await serveBuiltApp(app, settings.staticDir)
+  const off = providersOff(settings)
+  if (off.length > 0) app.log.warn({ off }, `switched off, as their provider is a sandbox in production: ${off.join(', ')}`)
   return app
 }
 

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import { buildApp } from './app.ts'
 import { migrate, openDatabase } from './db/index.ts'
 import { seedIfEmpty } from './db/seed.ts'
+import { sweepUploads } from './files/sweep.ts'
 import { loadSettings } from './settings.ts'
 
 const settings = loadSettings()
@@ -15,8 +16,10 @@ const { db, dialect, close } = openDatabase(settings, {
 })
 await migrate(db)
 const seeded = await seedIfEmpty(db, settings)
+const swept = await sweepUploads(db, settings)
 const app = await buildApp(settings, db, { dialect })
 logs.to = app.log
+if (swept.temporary + swept.unrecorded + swept.thumbnails > 0) app.log.info({ swept }, 'files left by an earlier run removed')
 if (seeded) app.log.info('empty database: demo content added')
 
 let stopping = false

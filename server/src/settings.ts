@@ -119,6 +119,18 @@ function trustProxySetting(raw: string | undefined): boolean | number | string {
   return value
 }
 
+/**
+ * Roads whose chosen provider is a sandbox while the sandboxes are off (production): those
+ * roads are switched off with a clear refusal rather than faked.
+ */
+export function providersOff(settings: Pick<Settings, 'sandbox' | 'smsProvider' | 'signinProvider'>): ('sms' | 'signin')[] {
+  if (settings.sandbox) return []
+  const off: ('sms' | 'signin')[] = []
+  if (settings.smsProvider === 'sandbox') off.push('sms')
+  if (settings.signinProvider === 'sandbox') off.push('signin')
+  return off
+}
+
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url)
 }

@@ -4,7 +4,19 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { refusal } from '../http/envelope.ts'
 import type { Settings } from '../settings.ts'
 import { typeOfName } from './kinds.ts'
-import { findFfmpeg, parseThumbRequest, renderPicture, renderSnapshot, ThumbError, variantName } from './thumbs.ts'
+import { ThumbCache } from './thumbcache.ts'
+import {
+  displayWidth,
+  findFfmpeg,
+  Gate,
+  normalizeThumb,
+  parseThumbRequest,
+  renderPicture,
+  renderSnapshot,
+  ThumbError,
+  variantName,
+  type ThumbRequest,
+} from './thumbs.ts'
 
 // Stored names are random and never reused, so a file at a name never changes.
 const CACHE = { maxAge: '365d', immutable: true } as const
@@ -19,11 +31,22 @@ async function exists(file: string): Promise<boolean> {
 
 /** GET /uploads/<name>, with the object-storage style `x-oss-process` thumbnails. */
 export async function fileRoutes(app: FastifyInstance, { settings }: { settings: Settings }): Promise<void> {
-  const thumbDir = path.join(settings.uploadDir, 'thumbs')
-  await fs.mkdir(thumbDir, { recursive: true })
+  const cache = await ThumbCache.open(path.join(settings.uploadDir, 'thumbs'), settings.thumbCacheMaxBytes)
+  const thumbDir = cache.dir
   const ffmpeg = findFfmpeg(settings.ffmpegPath)
-  // Several requests for one new thumbnail share a single render.
+  // Several requests for one new thumbnail share a single render; renders run a few at a time,
+  // as each holds a decoded picture in memory.
   const rendering = new Map<string, Promise<void>>()
+  const gate = new Gate(settings.thumbConcurrency)
+  const widths = new Map<string, number | undefined>()
+
+  async function widthOf(name: string, source: string): Promise<number | undefined> {
+    if (widths.has(name)) return widths.get(name)
+    const width = await displayWidth(source).catch(() => undefined)
+    if (widths.size >= 10_000) widths.delete(widths.keys().next().value!)
+    widths.set(name, width)
+    return width
+  }
 
   app.get<{ Params: { name: string }; Querystring: Record<string, unknown> }>(
     '/uploads/:name',
@@ -40,22 +63,37 @@ export async function fileRoutes(app: FastifyInstance, { settings }: { settings:
 
       const source = path.join(settings.uploadDir, name)
       try {
-        const thumb = parseThumbRequest(ossProcess)
-        if (thumb.type === 'image' && type.kind !== 'picture') return refuse(reply, 400, '该文件不支持图片处理')
-        if (thumb.type === 'snapshot' && type.kind !== 'video') return refuse(reply, 400, '该文件不支持视频截图')
+        const asked = parseThumbRequest(ossProcess)
+        if (asked.type === 'image' && type.kind !== 'picture') return refuse(reply, 400, '该文件不支持图片处理')
+        if (asked.type === 'snapshot' && type.kind !== 'video') return refuse(reply, 400, '该文件不支持视频截图')
         if (!(await exists(source))) return refuse(reply, 404, '文件不存在')
+
+        let thumb = normalizeThumb(asked, type.ext)
+        if (thumb.type === 'image') {
+          // No wider than the original: a width that would not shrink it is the original's own.
+          if (thumb.width !== undefined && thumb.width >= ((await widthOf(name, source)) ?? Infinity)) {
+            thumb = { type: 'image', ...(thumb.quality === undefined ? {} : { quality: thumb.quality }) }
+          }
+          if (thumb.width === undefined && thumb.quality === undefined) return reply.sendFile(name, settings.uploadDir, CACHE)
+        }
 
         const variant = variantName(name, thumb)
         const target = path.join(thumbDir, variant)
-        if (!(await exists(target))) {
+        if (await exists(target)) {
+          // Rendered by another process sharing the folder: counted here from now on.
+          if (!cache.has(variant)) await cache.added(variant)
+        } else {
           let job = rendering.get(variant)
           if (!job) {
-            if (thumb.type === 'image') {
-              job = renderPicture(source, target, thumb.width, thumb.quality)
-            } else {
-              if (!ffmpeg) return refuse(reply, 503, '视频截图暂不可用')
-              job = renderSnapshot(ffmpeg, source, target, thumb)
-            }
+            const image = thumb.type === 'image' ? thumb : undefined
+            if (thumb.type === 'snapshot' && !ffmpeg) return refuse(reply, 503, '视频截图暂不可用')
+            job = gate
+              .run(() =>
+                image
+                  ? renderPicture(source, target, image.width, image.quality, settings.maxPicturePixels)
+                  : renderSnapshot(ffmpeg!, source, target, thumb as Extract<ThumbRequest, { type: 'snapshot' }>),
+              )
+              .then(() => cache.added(variant))
             rendering.set(variant, job)
             job.finally(() => rendering.delete(variant)).catch(() => {})
           }

@@ -96,6 +96,36 @@ export function parseThumbRequest(value: string): ThumbRequest {
   throw badParam()
 }
 
+/**
+ * Widths and qualities a rendering is made at. A request is rounded up to the next of them,
+ * so one picture has a small, known number of renderings however it is asked for.
+ */
+export const THUMB_WIDTHS = [100, 150, 200, 300, 400, 600, 750, 1000, 1500, 2000] as const
+export const THUMB_QUALITIES = [50, 70, 80, 90] as const
+
+function roundUp(value: number, steps: readonly number[]): number | undefined {
+  return steps.find((step) => step >= value)
+}
+
+/** Formats whose encoder takes a quality; PNG and GIF have none, so a `q_` changes nothing. */
+const QUALITY_FORMATS = new Set(['jpg', 'webp'])
+
+/**
+ * The rendering that serves a request: width and quality rounded up to the fixed sets, the
+ * quality dropped where the format has none. A width beyond the largest step comes back as
+ * undefined (the original's own width); the caller serves the original where nothing is left.
+ */
+export function normalizeThumb(request: ThumbRequest, storedExt: string): ThumbRequest {
+  const width = request.width === undefined ? undefined : roundUp(request.width, THUMB_WIDTHS)
+  const takesQuality = request.type === 'snapshot' || QUALITY_FORMATS.has(storedExt)
+  const quality =
+    request.quality === undefined || !takesQuality ? undefined : (roundUp(request.quality, THUMB_QUALITIES) ?? THUMB_QUALITIES.at(-1)!)
+  const sized = { ...(width === undefined ? {} : { width }), ...(quality === undefined ? {} : { quality }) }
+  // Snapshots are cut at whole seconds.
+  if (request.type === 'snapshot') return { type: 'snapshot', time: Math.floor(request.time / 1000) * 1000, ...sized }
+  return { type: 'image', ...sized }
+}
+
 /** File name of the cached result, made only from the parsed numbers. */
 export function variantName(storedName: string, request: ThumbRequest): string {
   const base = storedName.slice(0, storedName.lastIndexOf('.'))
@@ -119,10 +149,17 @@ async function writeAtomically(target: string, produce: (tmp: string) => Promise
 }
 
 /** Resized (never enlarged, aspect kept) and re-encoded in its own format. */
-export async function renderPicture(source: string, target: string, width?: number, quality?: number): Promise<void> {
+export async function renderPicture(
+  source: string,
+  target: string,
+  width: number | undefined,
+  quality: number | undefined,
+  maxPixels: number,
+): Promise<void> {
   const ext = path.extname(source).slice(1)
   const animated = ext === 'gif' || ext === 'webp'
-  let image = sharp(source, { animated })
+  // A picture stored before the pixel limit existed is not decoded whole either.
+  let image = sharp(source, { animated, limitInputPixels: maxPixels })
   if (ext === 'jpg') image = image.rotate()
   if (width !== undefined) image = image.resize({ width, withoutEnlargement: true })
   if (ext === 'jpg') image = image.jpeg({ quality: quality ?? 80, mozjpeg: true })
@@ -132,6 +169,32 @@ export async function renderPicture(source: string, target: string, width?: numb
   await writeAtomically(target, async (tmp) => {
     await image.toFile(tmp)
   })
+}
+
+/** The width a picture shows at (EXIF rotation counted); undefined when it cannot be read. */
+export async function displayWidth(source: string): Promise<number | undefined> {
+  const meta = await sharp(source).metadata()
+  return (meta.orientation ?? 1) >= 5 ? meta.height : meta.width
+}
+
+/** Runs at most `limit` jobs at once; the rest wait in arrival order. */
+export class Gate {
+  private running = 0
+  private readonly waiting: (() => void)[] = []
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve))
+    else this.running++
+    try {
+      return await job()
+    } finally {
+      const next = this.waiting.shift()
+      if (next) next()
+      else this.running--
+    }
+  }
 }
 
 /** ffmpeg from the setting, or from PATH when the setting is unset; null when there is none. */

@@ -4,6 +4,7 @@ import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
 import { fileTypeFromFile } from 'file-type'
+import sharp from 'sharp'
 import type { Kysely } from 'kysely'
 import { unixNow, type Database } from '../db/schema.ts'
 import { fail } from '../http/failures.ts'
@@ -34,6 +35,26 @@ function isFileTooLarge(error: unknown): boolean {
   return (error as { code?: string } | null)?.code === 'FST_REQ_FILE_TOO_LARGE'
 }
 
+/**
+ * Refuses a picture of more pixels than `maxPixels` (a small file can hold a huge picture that
+ * every thumbnail would decode whole) and one whose header cannot be read.
+ */
+export async function checkPicturePixels(input: string | Buffer, maxPixels: number): Promise<void> {
+  let meta
+  try {
+    meta = await sharp(input).metadata()
+  } catch {
+    throw fail('图片已损坏，无法读取')
+  }
+  const pixels = (meta.width ?? 0) * (meta.height ?? 0)
+  if (pixels === 0) throw fail('图片已损坏，无法读取')
+  if (pixels > maxPixels) throw fail(`图片尺寸过大，不能超过${pixelText(maxPixels)}像素`)
+}
+
+function pixelText(pixels: number): string {
+  return pixels >= 10_000 ? `${Math.floor(pixels / 10_000)}万` : String(pixels)
+}
+
 export function fileUrls(settings: Pick<Settings, 'publicUrl'>, name: string) {
   const url = `/uploads/${name}`
   return { url, fullurl: `${settings.publicUrl}${url}` }
@@ -58,7 +79,7 @@ export function newStoredName(ext: string): string {
  */
 export async function recordUpload(
   db: Kysely<Database>,
-  settings: Settings,
+  settings: Pick<Settings, 'uploadDir' | 'publicUrl'>,
   userId: number,
   name: string,
   size: number,
@@ -125,6 +146,7 @@ export async function receiveUpload(
     }
     const limit = type.kind === 'picture' ? settings.maxPictureBytes : settings.maxUploadBytes
     if (size > limit) throw tooLarge(limit)
+    if (type.kind === 'picture') await checkPicturePixels(tmpFile, settings.maxPicturePixels)
 
     const name = newStoredName(detected.ext)
     await fs.rename(tmpFile, path.join(settings.uploadDir, name))

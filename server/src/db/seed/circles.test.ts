@@ -1,7 +1,8 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { dialects, post, useTestApp } from '../../testing.ts'
+import { sweepUploads } from '../../files/sweep.ts'
 import { seedIfEmpty } from '../seed.ts'
 
 describe.each(dialects())('demo circles (%s)', (dialect) => {
@@ -26,6 +27,11 @@ describe.each(dialects())('demo circles (%s)', (dialect) => {
         expect(existsSync(path.join(t.settings.uploadDir, path.basename(url)))).toBe(true)
       }
     }
+    // Every drawn picture is recorded like an upload, so the start-up sweep keeps it.
+    const pictures = readdirSync(t.settings.uploadDir).filter((f) => f.endsWith('.jpg'))
+    expect(pictures.length).toBeGreaterThan(0)
+    expect((await sweepUploads(t.db, t.settings, 0)).unrecorded).toBe(0)
+    expect(readdirSync(t.settings.uploadDir).filter((f) => f.endsWith('.jpg'))).toEqual(pictures)
     const feed = await post(t.app, '/api/circle_post/index', { page: 1, page_size: 50 })
     expect(feed.data.data.some((p: { images: string[] }) => p.images.length > 1)).toBe(true)
     expect((await post(t.app, '/api/circle/index')).data).toHaveLength(4)

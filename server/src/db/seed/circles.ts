@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs'
 import path from 'node:path'
 import type { Transaction } from 'kysely'
 import sharp from 'sharp'
-import { fileUrls, newStoredName } from '../../files/uploads.ts'
+import { newStoredName, recordUpload } from '../../files/uploads.ts'
 import type { Settings } from '../../settings.ts'
 import { MESSAGE_CATEGORY, writeMessage } from '../../social/notify.ts'
 import { unixNow, type Database } from '../schema.ts'
@@ -43,7 +43,7 @@ const comments = ['太好看了！', '学到了，谢谢分享', '请问用的�
 const colors = ['#C8161D', '#B8860B', '#4F8A5B', '#6461B0', '#8C2F1B', '#2F6F8A']
 
 /** A simple picture: a coloured ground with a few round shapes, so every demo post shows something real. */
-async function drawPicture(files: SeedFiles, seed: number): Promise<string> {
+async function drawPicture(trx: Transaction<Database>, files: SeedFiles, seed: number, owner: number): Promise<string> {
   const base = colors[seed % colors.length]
   const shapes = [0, 1, 2]
     .map((i) => {
@@ -56,11 +56,12 @@ async function drawPicture(files: SeedFiles, seed: number): Promise<string> {
   const svg = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600">${shapes}</svg>`)
   const name = newStoredName('jpg')
   await fs.mkdir(files.uploadDir, { recursive: true })
-  await sharp({ create: { width: 600, height: 600, channels: 3, background: base } })
+  const { size } = await sharp({ create: { width: 600, height: 600, channels: 3, background: base } })
     .composite([{ input: svg }])
     .jpeg({ quality: 80 })
     .toFile(path.join(files.uploadDir, name))
-  return fileUrls(files, name).fullurl
+  // Recorded like an upload, so the start-up sweep of unrecorded files keeps it.
+  return (await recordUpload(trx, files, owner, name, size)).fullurl
 }
 
 /**
@@ -77,7 +78,7 @@ export async function seedCircles(trx: Transaction<Database>, files?: SeedFiles)
     .execute()
   const users = [...existing, ...made].map((u) => u.id)
   let pictureNo = 0
-  const picture = async () => (files ? drawPicture(files, pictureNo++) : '')
+  const picture = async (owner: number) => (files ? drawPicture(trx, files, pictureNo++, owner) : '')
 
   const categories = await trx.selectFrom('category').select(['id', 'pid', 'name']).where('kind', '=', 'legacy').execute()
   const circleIds: number[] = []
@@ -94,7 +95,7 @@ export async function seedCircles(trx: Transaction<Database>, files?: SeedFiles)
         category_id: category.pid || category.id,
         category_pid: category.id,
         name,
-        image: await picture(),
+        image: await picture(creator),
         introduct,
         join_num: members.length,
         weigh,
@@ -113,7 +114,7 @@ export async function seedCircles(trx: Transaction<Database>, files?: SeedFiles)
     const members = circleMembers[circleNo % circleIds.length]
     const author = members[n % members.length]
     const images: string[] = []
-    for (let k = 0; k < pictures; k++) images.push(await picture())
+    for (let k = 0; k < pictures; k++) images.push(await picture(author))
     const fans = members.filter((u) => u !== author).slice(0, 1 + (n % 3))
     const talkers = members.filter((u) => u !== author).slice(0, 1 + (n % 2))
     const createtime = now - (posts.length - n) * 3600

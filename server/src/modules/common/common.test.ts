@@ -142,3 +142,23 @@ describe.each(dialects())('common (%s)', (dialect) => {
     })
   })
 })
+
+describe('picture pixel limit', () => {
+  const t = useTestApp('sqlite', { settings: { maxPicturePixels: 4000 } })
+
+  it('refuses a picture above the limit, however small its file, and takes one at the limit', async () => {
+    const { token } = await createUserWithToken(t.db)
+    const huge = await upload(t, { content: await pictureBytes('png', 100, 41) }, { token })
+    expect(huge).toEqual({ code: 0, msg: '图片尺寸过大，不能超过4000像素', data: null })
+    expect(await t.db.selectFrom('upload_file').selectAll().execute()).toEqual([])
+    expect(readdirSync(t.settings.uploadDir).filter((f) => f.includes('.'))).toEqual([])
+    expect((await upload(t, { content: await pictureBytes('png', 100, 40) }, { token })).code).toBe(1)
+  })
+
+  it('refuses a picture whose header cannot be read', async () => {
+    const { token } = await createUserWithToken(t.db)
+    const png = await pictureBytes('png')
+    const broken = Buffer.concat([png.subarray(0, 16), Buffer.alloc(64)])
+    expect(await upload(t, { content: broken }, { token })).toEqual({ code: 0, msg: '图片已损坏，无法读取', data: null })
+  })
+})

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { success } from '../../http/envelope.ts'
+import { fail } from '../../http/failures.ts'
 import { parseInput } from '../../http/input.ts'
 import { createSmsProvider, SandboxSms, SMS_EVENTS } from '../../providers/sms/index.ts'
 import type { ModuleOptions } from '../index.ts'
@@ -20,6 +21,7 @@ export async function smsRoutes(app: FastifyInstance, { db, settings }: ModuleOp
   const provider = createSmsProvider(settings)
 
   app.post('/api/sms/send', async (request) => {
+    if (!provider) throw fail(SMS_TEXTS.off)
     const { mobile, event } = parseInput(sendBody, request.body)
     await sendCode(db, provider, { mobile, event, client: request.ip.slice(0, 64), userId: request.user?.id ?? null })
     return success({}, SMS_TEXTS.sent)

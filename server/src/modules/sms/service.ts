@@ -21,6 +21,7 @@ export const SMS_TEXTS = {
   dailyMobile: '该手机号今日获取验证码次数已达上限',
   dailyClient: '今日获取验证码次数已达上限',
   sendFailed: '短信发送失败，请稍后再试',
+  off: '短信服务未配置',
   registered: '该手机号已注册',
   unregistered: '该手机号未注册',
   takenByOther: '该手机号已被其他账号绑定',

@@ -187,11 +187,11 @@ describe.each(dialects())('SMS codes (%s)', (dialect) => {
 })
 
 describe('SMS sandbox in production', () => {
-  it('serves no outbox', async () => {
+  it('sends nothing into an outbox nobody reads, and serves no outbox', async () => {
     await withTestApp(
       'sqlite',
       async (t) => {
-        expect((await post(t.app, SEND, { mobile: MOBILE, event: 'mobilelogin' })).code).toBe(1)
+        expect(await post(t.app, SEND, { mobile: MOBILE, event: 'mobilelogin' })).toEqual({ code: 0, msg: '短信服务未配置', data: null })
         expect(await get(t.app, '/api/sandbox/sms/outbox', { mobile: MOBILE })).toMatchObject({ code: 0, msg: '接口不存在' })
       },
       { settings: { mode: 'production', sandbox: false } },

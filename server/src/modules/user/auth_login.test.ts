@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
+import { sql } from 'kysely'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { createUser, dialects, pictureBytes, post, useTestApp } from '../../testing.ts'
@@ -33,11 +34,44 @@ describe.each(dialects())('authorisation login (%s)', (dialect) => {
     ])
   })
 
-  it('logs the existing account of the number in and updates its profile', async () => {
-    const user = await createUser(t.db, { mobile: MOBILE, nickname: '旧昵称' })
+  const storedFiles = () => readdirSync(t.settings.uploadDir).filter((f) => f.includes('.'))
+
+  it('logs an existing account in and keeps its own nickname and avatar, storing no picture', async () => {
+    const own = { nickname: '旧昵称', avatar: 'http://files.lumora.test/uploads/own.png' }
+    const user = await createUser(t.db, { mobile: MOBILE, ...own })
     const reply = await post(t.app, AUTH_LOGIN, { phone_code: await grant(), nickname: '新昵称', avatar: dataUrl('image/png', await pictureBytes()) })
-    expect(reply.data).toMatchObject({ id: user.id, nickname: '新昵称' })
-    expect(await t.db.selectFrom('user').select('id').execute()).toHaveLength(1)
+    expect(reply).toMatchObject({ code: 1, data: { id: user.id, ...own } })
+    expect(await t.db.selectFrom('user').select(['id', 'nickname', 'avatar']).execute()).toEqual([{ id: user.id, ...own }])
+    expect(await t.db.selectFrom('upload_file').selectAll().execute()).toEqual([])
+    expect(storedFiles()).toEqual([])
+  })
+
+  it.each([
+    ['both empty', { nickname: '', avatar: '' }, { nickname: '新昵称', avatar: 'new' }],
+    ['an empty avatar', { nickname: '旧昵称', avatar: '' }, { nickname: '旧昵称', avatar: 'new' }],
+    ['an empty nickname', { nickname: '', avatar: 'http://files.lumora.test/uploads/own.png' }, { nickname: '新昵称', avatar: 'http://files.lumora.test/uploads/own.png' }],
+  ])('fills only the empty fields of an existing account with %s', async (_name, before, after) => {
+    const user = await createUser(t.db, { mobile: MOBILE, ...before })
+    const reply = await post(t.app, AUTH_LOGIN, { phone_code: await grant(), nickname: '新昵称', avatar: dataUrl('image/png', await pictureBytes()) })
+    expect(reply.code).toBe(1)
+    const row = await t.db.selectFrom('user').select(['nickname', 'avatar']).where('id', '=', user.id).executeTakeFirstOrThrow()
+    expect(row.nickname).toBe(after.nickname)
+    if (after.avatar === 'new') {
+      expect(row.avatar).toMatch(/^http:\/\/files\.lumora\.test\/uploads\/[0-9a-f]{32}\.png$/)
+      expect(storedFiles()).toEqual([row.avatar.split('/').pop()])
+    } else {
+      expect(row.avatar).toBe(after.avatar)
+      expect(storedFiles()).toEqual([])
+    }
+  })
+
+  it('leaves neither an account nor a picture when the first login fails halfway', async () => {
+    // The avatar's record cannot be written, after the account's insert in the same transaction.
+    await sql`drop table upload_file`.execute(t.db)
+    const reply = await post(t.app, AUTH_LOGIN, { phone_code: await grant(), nickname: '非遗迷', avatar: dataUrl('image/png', await pictureBytes()) })
+    expect(reply).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
+    expect(await t.db.selectFrom('user').select('id').execute()).toEqual([])
+    expect(storedFiles()).toEqual([])
   })
 
   it.each([
@@ -70,5 +104,17 @@ describe.each(dialects())('authorisation login (%s)', (dialect) => {
     expect((await post(t.app, AUTH_LOGIN, { phone_code, nickname: 'a', avatar })).msg).toBe('手机号授权失败，请重试')
     const wechat = await sandboxCredential(t.app, 'wechat')
     expect((await post(t.app, AUTH_LOGIN, { phone_code: wechat, nickname: 'a', avatar })).msg).toBe('手机号授权失败，请重试')
+  })
+})
+
+describe('authorisation login of a huge avatar', () => {
+  const t = useTestApp('sqlite', { settings: { maxPicturePixels: 1000 } })
+
+  it('refuses a picture above the pixel limit and keeps the grant usable', async () => {
+    const phone_code = await sandboxCredential(t.app, 'phone', { mobile: MOBILE })
+    const big = dataUrl('image/png', await pictureBytes('png', 64, 32))
+    expect(await post(t.app, AUTH_LOGIN, { phone_code, nickname: '非遗迷', avatar: big })).toEqual({ code: 0, msg: '图片尺寸过大，不能超过1000像素', data: null })
+    const small = dataUrl('image/png', await pictureBytes('png', 20, 20))
+    expect((await post(t.app, AUTH_LOGIN, { phone_code, nickname: '非遗迷', avatar: small })).code).toBe(1)
   })
 })

@@ -1,9 +1,7 @@
 import { promises as fs } from 'node:fs'
 import path from 'node:path'
 import { fileTypeFromBuffer } from 'file-type'
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.ts'
-import { newStoredName, recordUpload } from '../../files/uploads.ts'
+import { checkPicturePixels, newStoredName } from '../../files/uploads.ts'
 import { fail } from '../../http/failures.ts'
 import type { Settings } from '../../settings.ts'
 
@@ -16,7 +14,7 @@ export const AVATAR_TEXTS = {
 } as const
 
 /** Decodes a jpeg/png data address; the picture's own bytes decide its type, not the label. */
-export async function decodeAvatar(dataUrl: string): Promise<{ bytes: Buffer; ext: 'jpg' | 'png' }> {
+export async function decodeAvatar(dataUrl: string, maxPixels: number): Promise<{ bytes: Buffer; ext: 'jpg' | 'png' }> {
   const match = DATA_URL.exec(dataUrl)
   if (!match) throw fail(AVATAR_TEXTS.bad)
   const bytes = Buffer.from(match[2]!, 'base64')
@@ -24,18 +22,21 @@ export async function decodeAvatar(dataUrl: string): Promise<{ bytes: Buffer; ex
   if (bytes.length > AVATAR_MAX_BYTES) throw fail(AVATAR_TEXTS.tooLarge)
   const detected = await fileTypeFromBuffer(bytes)
   if (detected?.ext !== 'jpg' && detected?.ext !== 'png') throw fail(AVATAR_TEXTS.bad)
+  await checkPicturePixels(bytes, maxPixels)
   return { bytes, ext: detected.ext }
 }
 
-/** Stores the picture as the user's upload and returns its absolute address. */
-export async function storeAvatar(
-  db: Kysely<Database>,
-  settings: Settings,
-  userId: number,
-  avatar: { bytes: Buffer; ext: 'jpg' | 'png' },
-): Promise<string> {
+/**
+ * Writes the picture under a new stored name and returns that name. No record is made here:
+ * the caller files it in its own transaction, or removes the file when it does not.
+ */
+export async function writeAvatarFile(settings: Settings, avatar: { bytes: Buffer; ext: 'jpg' | 'png' }): Promise<string> {
   const name = newStoredName(avatar.ext)
   await fs.mkdir(settings.uploadDir, { recursive: true })
   await fs.writeFile(path.join(settings.uploadDir, name), avatar.bytes, { flag: 'wx' })
-  return (await recordUpload(db, settings, userId, name, avatar.bytes.length)).fullurl
+  return name
+}
+
+export async function removeStoredFile(settings: Settings, name: string): Promise<void> {
+  await fs.rm(path.join(settings.uploadDir, name), { force: true })
 }

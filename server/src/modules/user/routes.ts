@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { currentUser, issueToken, revokeToken } from '../../http/auth.ts'
 import { parseInput } from '../../http/input.ts'
-import { createSigninProvider, SandboxSignin, THIRD_PLATFORMS } from '../../providers/signin/index.ts'
+import { fail } from '../../http/failures.ts'
+import { createSigninProvider, SandboxSignin, THIRD_PLATFORMS, type SigninProvider } from '../../providers/signin/index.ts'
 import type { User } from '../../db/schema.ts'
 import type { ModuleOptions } from '../index.ts'
 import { mobileField } from '../sms/routes.ts'
@@ -73,7 +74,12 @@ function client(request: FastifyRequest): string {
 }
 
 export async function userRoutes(app: FastifyInstance, { db, settings }: ModuleOptions): Promise<void> {
-  const signin = createSigninProvider(settings)
+  const provider = createSigninProvider(settings)
+  /** Platform sign-in, unless it is switched off. */
+  const signin = (): SigninProvider => {
+    if (!provider) throw fail(USER_TEXTS.signinOff)
+    return provider
+  }
 
   /** Every login ends here: a fresh token, and the device's previous one ends. */
   async function startSession(request: FastifyRequest, user: User) {
@@ -116,7 +122,7 @@ export async function userRoutes(app: FastifyInstance, { db, settings }: ModuleO
 
   app.post('/api/user/third', async (request) => {
     const { platform, code, access_token } = parseInput(thirdBody, request.body)
-    const result = await thirdSignIn(db, signin, {
+    const result = await thirdSignIn(db, signin(), {
       platform,
       credential: (platform === 'qq' ? access_token : code) ?? '',
       sid: sessionId(request),
@@ -134,16 +140,17 @@ export async function userRoutes(app: FastifyInstance, { db, settings }: ModuleO
   })
 
   app.post('/api/user/thirdBindMobile', async (request) => {
+    signin()
     const { mobile, captcha } = parseInput(mobileCaptchaBody, request.body)
     return startSession(request, await thirdBindMobile(db, sessionId(request), mobile, captcha))
   })
 
-  app.post('/api/user/alipayUrl', async () => signin.alipayAuthUrl())
+  app.post('/api/user/alipayUrl', async () => signin().alipayAuthUrl())
 
   // The avatar comes inline as a data address of up to 2 MB, beyond the usual body limit.
   app.post('/api/user/authLogin', { bodyLimit: Math.ceil((AVATAR_MAX_BYTES * 4) / 3) + 64 * 1024 }, async (request) => {
     const body = parseInput(authLoginBody, request.body)
-    const user = await authLogin(db, settings, signin, {
+    const user = await authLogin(db, settings, signin(), {
       phoneCode: body.phone_code,
       nickname: body.nickname,
       avatar: body.avatar,
@@ -151,5 +158,5 @@ export async function userRoutes(app: FastifyInstance, { db, settings }: ModuleO
     return startSession(request, user)
   })
 
-  if (settings.sandbox && signin instanceof SandboxSignin) sandboxSigninRoutes(app, signin)
+  if (settings.sandbox && provider instanceof SandboxSignin) sandboxSigninRoutes(app, provider)
 }

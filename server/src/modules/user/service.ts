@@ -4,7 +4,8 @@ import { fail } from '../../http/failures.ts'
 import { PLATFORM_NAMES, type SigninProvider, type ThirdPlatform } from '../../providers/signin/index.ts'
 import type { Settings } from '../../settings.ts'
 import { consumeCode, SMS_TEXTS } from '../sms/service.ts'
-import { decodeAvatar, storeAvatar } from './avatar.ts'
+import { recordUpload } from '../../files/uploads.ts'
+import { decodeAvatar, removeStoredFile, writeAvatarFile } from './avatar.ts'
 import { claimLoginAttempt, clearLoginFailures, releaseLoginAttempt } from './limiter.ts'
 import { hashPassword, verifyPassword } from './password.ts'
 import { revokeUserTokens } from '../../http/auth.ts'
@@ -21,6 +22,7 @@ export const USER_TEXTS = {
   pendingExpired: '授权已过期，请重新登录',
   phoneGrantFailed: '手机号授权失败，请重试',
   noSession: '会话无效，请重新打开应用',
+  signinOff: '该登录方式未开放',
 } as const
 
 export const boundElsewhere = (platform: ThirdPlatform) => `该${PLATFORM_NAMES[platform]}账号已绑定其他账号`
@@ -48,8 +50,8 @@ export async function userById(db: Db, id: number): Promise<User> {
   return db.selectFrom('user').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 }
 
-/** The account of a number whose ownership was just proven; made when the number is new. */
-async function accountOfMobile(db: Db, mobile: string, nickname = ''): Promise<User> {
+/** The account of a number whose ownership was just proven, made when the number is new. */
+async function claimAccountOfMobile(db: Db, mobile: string, nickname = ''): Promise<{ user: User; created: boolean }> {
   const now = unixNow()
   // Two first logins of one number at once: the unique mobile lets one insert win.
   const inserted = await db
@@ -58,7 +60,12 @@ async function accountOfMobile(db: Db, mobile: string, nickname = ''): Promise<U
     .onConflict((oc) => oc.doNothing())
     .returningAll()
     .executeTakeFirst()
-  return inserted ?? (await db.selectFrom('user').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow())
+  if (inserted) return { user: inserted, created: true }
+  return { user: await db.selectFrom('user').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow(), created: false }
+}
+
+async function accountOfMobile(db: Db, mobile: string, nickname = ''): Promise<User> {
+  return (await claimAccountOfMobile(db, mobile, nickname)).user
 }
 
 export async function mobileLogin(db: Kysely<Database>, mobile: string, captcha: string): Promise<User> {
@@ -233,8 +240,10 @@ export async function thirdBindMobile(db: Kysely<Database>, sid: string | null, 
 }
 
 /**
- * The authorisation login page: the phone-number grant proves the number; the account of
- * that number (made when new) takes the chosen nickname and avatar.
+ * The authorisation login page: the phone-number grant proves the number. A new account takes
+ * the chosen nickname and avatar; an existing one keeps its own profile and takes them only
+ * where its fields are empty. The account, the avatar's record and the profile are one
+ * transaction; the avatar file is written before it and removed when it is not used.
  */
 export async function authLogin(
   db: Kysely<Database>,
@@ -243,15 +252,27 @@ export async function authLogin(
   input: { phoneCode: string; nickname: string; avatar: string },
 ): Promise<User> {
   // Checked first, so a bad picture does not use up the one-time grant.
-  const avatar = await decodeAvatar(input.avatar)
+  const avatar = await decodeAvatar(input.avatar, settings.maxPicturePixels)
   const grant = await provider.verify('phone', input.phoneCode)
   if (!grant) throw fail(USER_TEXTS.phoneGrantFailed)
-  const user = usable(await accountOfMobile(db, grant.mobile))
-  const url = await storeAvatar(db, settings, user.id, avatar)
-  await db
-    .updateTable('user')
-    .set({ nickname: input.nickname, avatar: url, updatetime: unixNow() })
-    .where('id', '=', user.id)
-    .execute()
-  return userById(db, user.id)
+  const name = await writeAvatarFile(settings, avatar)
+  let kept = false
+  try {
+    const result = await db.transaction().execute(async (trx) => {
+      const { user, created } = await claimAccountOfMobile(trx, grant.mobile, input.nickname)
+      usable(user)
+      const fill: { nickname?: string; avatar?: string } = {}
+      if (!created && user.nickname === '') fill.nickname = input.nickname
+      const takesAvatar = created || user.avatar === ''
+      if (takesAvatar) fill.avatar = (await recordUpload(trx, settings, user.id, name, avatar.bytes.length)).fullurl
+      if (fill.nickname !== undefined || fill.avatar !== undefined) {
+        await trx.updateTable('user').set({ ...fill, updatetime: unixNow() }).where('id', '=', user.id).execute()
+      }
+      return { user: await userById(trx, user.id), takesAvatar }
+    })
+    kept = result.takesAvatar
+    return result.user
+  } finally {
+    if (!kept) await removeStoredFile(settings, name)
+  }
 }

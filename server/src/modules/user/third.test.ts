@@ -209,7 +209,7 @@ describe('sign-in sandbox in production', () => {
       'sqlite',
       async (t) => {
         expect(await post(t.app, '/api/sandbox/signin/authorize', { platform: 'wechat' })).toMatchObject({ code: 0, msg: '接口不存在' })
-        expect(await post(t.app, THIRD, { platform: 'wechat', code: 'f'.repeat(48) })).toMatchObject({ code: 0, msg: '授权失败，请重新授权' })
+        expect(await post(t.app, THIRD, { platform: 'wechat', code: 'f'.repeat(48) })).toMatchObject({ code: 0, msg: '该登录方式未开放' })
       },
       { settings: { mode: 'production', sandbox: false } },
     )

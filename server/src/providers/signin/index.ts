@@ -1,4 +1,4 @@
-import type { Settings } from '../../settings.ts'
+import { providersOff, type Settings } from '../../settings.ts'
 import { SandboxSignin } from './sandbox.ts'
 
 /** Platforms whose accounts can sign in and be bound to a Lumora account. */
@@ -36,7 +36,11 @@ export interface SigninProvider {
 
 export { SandboxSignin } from './sandbox.ts'
 
-export function createSigninProvider(settings: Pick<Settings, 'signinProvider' | 'publicUrl'>): SigninProvider {
+/** The configured platform sign-in; null when it is switched off (a sandbox in production). */
+export function createSigninProvider(
+  settings: Pick<Settings, 'signinProvider' | 'smsProvider' | 'sandbox' | 'publicUrl'>,
+): SigninProvider | null {
+  if (providersOff(settings).includes('signin')) return null
   switch (settings.signinProvider) {
     case 'sandbox':
       return new SandboxSignin(settings.publicUrl)

@@ -1,4 +1,4 @@
-import type { Settings } from '../../settings.ts'
+import { providersOff, type Settings } from '../../settings.ts'
 import { SandboxSms } from './sandbox.ts'
 
 /** What a code is for; a code only works for the event it was sent for. */
@@ -19,7 +19,9 @@ export interface SmsProvider {
 
 export { SandboxSms, type OutboxEntry } from './sandbox.ts'
 
-export function createSmsProvider(settings: Pick<Settings, 'smsProvider'>): SmsProvider {
+/** The configured sender; null when SMS is switched off (a sandbox in production). */
+export function createSmsProvider(settings: Pick<Settings, 'smsProvider' | 'signinProvider' | 'sandbox'>): SmsProvider | null {
+  if (providersOff(settings).includes('sms')) return null
   switch (settings.smsProvider) {
     case 'sandbox':
       return new SandboxSms()
