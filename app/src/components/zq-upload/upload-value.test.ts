@@ -109,6 +109,10 @@ describe('uploadTarget', () => {
   it.each([
     { uploadurl: 'http://app.example/api/common/upload', base: '', expected: { url: 'http://app.example/api/common/upload', apiHost: true } },
     { uploadurl: '/api/common/upload', base: 'https://api.example', expected: { url: 'https://api.example/api/common/upload', apiHost: true } },
+    // The app opened at a LAN address or behind a proxy: a relative path follows the page.
+    { uploadurl: '/api/common/upload', base: '', expected: { url: 'http://app.example/api/common/upload', apiHost: true } },
+    { uploadurl: '/api/common/upload', base: '/', expected: { url: 'http://app.example/api/common/upload', apiHost: true } },
+    { uploadurl: 'http://other.example/api/common/upload', base: '', expected: { url: 'http://other.example/api/common/upload', apiHost: false } },
     { uploadurl: 'https://bucket.oss.example/', base: 'https://api.example', expected: { url: 'https://bucket.oss.example/', apiHost: false } },
     { uploadurl: 'javascript:alert(1)', base: '', expected: null },
     { uploadurl: '', base: '', expected: null },

@@ -40,11 +40,11 @@ describe.each(dialects())('common (%s)', (dialect) => {
     expect(res.data.server_time).toBeTypeOf('number')
   })
 
-  it('names this server as the upload address', async () => {
+  it('names this server\'s own upload path, relative, whatever PUBLIC_URL says', async () => {
     expect(await get(t.app, '/api/common/uploadConfig')).toEqual({
       code: 1,
       msg: '',
-      data: { uploadurl: 'http://files.lumora.test/api/common/upload', multipart: {} },
+      data: { uploadurl: '/api/common/upload', multipart: {} },
     })
   })
 

@@ -7,7 +7,7 @@ import { appConfig, UPLOAD_PATH, uploadConfig } from './service.ts'
 export async function commonRoutes(app: FastifyInstance, { db, settings }: ModuleOptions): Promise<void> {
   app.post('/api/common/init', async () => appConfig())
 
-  app.get('/api/common/uploadConfig', async () => uploadConfig(settings))
+  app.get('/api/common/uploadConfig', async () => uploadConfig())
 
   // The uploader is the token's owner; a `uid` header is not looked at.
   app.post(UPLOAD_PATH, { config: { auth: true } }, async (request) => {

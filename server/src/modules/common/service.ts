@@ -1,4 +1,3 @@
-import type { Settings } from '../../settings.ts'
 import { unixNow } from '../../db/schema.ts'
 
 export const SITE_NAME = 'Lumora'
@@ -17,7 +16,12 @@ export function appConfig() {
 
 export const UPLOAD_PATH = '/api/common/upload'
 
-/** Where the app posts files: this server, so the login token never leaves it. */
-export function uploadConfig(settings: Pick<Settings, 'publicUrl'>) {
-  return { uploadurl: `${settings.publicUrl}${UPLOAD_PATH}`, multipart: {} }
+/**
+ * Where the app posts files: this server's own path, relative, so an upload works from
+ * whatever address the app was opened at (a LAN address, a proxy), not only PUBLIC_URL. The
+ * app resolves it against its API base and sends the login token only to that origin; an
+ * absolute address would name a separate storage host.
+ */
+export function uploadConfig() {
+  return { uploadurl: UPLOAD_PATH, multipart: {} }
 }
