@@ -23,18 +23,45 @@ class FolderMigrationProvider implements MigrationProvider {
   }
 }
 
+/**
+ * The database as the migrator sees it: its check for its own bookkeeping tables lists the
+ * tables of our schema only. Kysely's introspection reads every table of every schema, which
+ * grows with everything else in the database (and reads schemas being dropped meanwhile).
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as migrate
+function scopedToSchema(db: Kysely<any>, schema: string): Kysely<any> {
+  const introspection = {
+    getSchemas: () => db.introspection.getSchemas(),
+    getMetadata: () => db.introspection.getMetadata(),
+    async getTables() {
+      const { rows } = await sql<{ name: string }>`
+        select table_name as name from information_schema.tables where table_schema = ${schema}`.execute(db)
+      return rows.map((row) => ({ name: row.name, schema, isView: false, columns: [] }))
+    },
+  }
+  return new Proxy(db, {
+    get(target, key) {
+      if (key === 'introspection') return introspection
+      const value: unknown = Reflect.get(target, key, target)
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value
+    },
+  })
+}
+
 /** Brings the schema up to the newest migration; throws with the failing migration's error. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
 export async function migrate(db: Kysely<any>): Promise<string[]> {
   // On PostgreSQL Kysely looks for its bookkeeping tables in every schema it can see;
   // pin them to ours, or another schema's tables would be taken for this one's.
   let migrationTableSchema: string | undefined
+  let migratorDb = db
   if (isPostgres(db)) {
     const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db)
     migrationTableSchema = rows[0]?.schema
+    if (migrationTableSchema) migratorDb = scopedToSchema(db, migrationTableSchema)
   }
   const migrator = new Migrator({
-    db,
+    db: migratorDb,
     provider: new FolderMigrationProvider(migrationsDir),
     ...(migrationTableSchema ? { migrationTableSchema } : {}),
   })
