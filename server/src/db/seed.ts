@@ -1,4 +1,8 @@
-import type { Kysely } from 'kysely'
+import { promises as fs } from 'node:fs'
+import path from 'node:path'
+import type { Kysely, Transaction } from 'kysely'
+import { isStoredName } from '../files/kinds.ts'
+import { recordUpload } from '../files/uploads.ts'
 import type { Settings } from '../settings.ts'
 import { unixNow, type Database } from './schema.ts'
 import { seedCircles } from './seed/circles.ts'
@@ -10,18 +14,42 @@ const demoUsers = [
   { nickname: '竹编匠人', bio: '三十年竹编手艺，欢迎来工坊体验', city: '成都', is_inheritor: 1 },
 ]
 
+async function storedFileNames(uploadDir: string): Promise<string[]> {
+  return (await fs.readdir(uploadDir).catch(() => [] as string[])).filter(isStoredName)
+}
+
+/**
+ * The pictures the seeds drew, recorded like uploads of the site's own account where a seed
+ * did not record them itself, so the start-up sweep of unrecorded files keeps them.
+ */
+async function recordDrawnFiles(trx: Transaction<Database>, settings: Settings, owner: number, before: Set<string>): Promise<void> {
+  const drawn = (await storedFileNames(settings.uploadDir)).filter((name) => !before.has(name))
+  for (let at = 0; at < drawn.length; at += 500) {
+    const batch = drawn.slice(at, at + 500)
+    const recorded = new Set((await trx.selectFrom('upload_file').select('name').where('name', 'in', batch).execute()).map((r) => r.name))
+    for (const name of batch) {
+      if (recorded.has(name)) continue
+      const { size } = await fs.stat(path.join(settings.uploadDir, name))
+      await recordUpload(trx, settings, owner, name, size)
+    }
+  }
+}
+
 /** Fills an empty database with a little demo content, so a first start shows a living app. */
 export async function seedIfEmpty(db: Kysely<Database>, settings: Settings): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const existing = await trx.selectFrom('user').select('id').limit(1).executeTakeFirst()
     if (existing) return false
     const now = unixNow()
-    await trx
+    const drawnBefore = new Set(await storedFileNames(settings.uploadDir))
+    const [site] = await trx
       .insertInto('user')
       .values(demoUsers.map((u) => ({ ...u, mobile: null, password_hash: null, createtime: now, updatetime: now })))
+      .returning('id')
       .execute()
     await seedCircles(trx, settings)
     await seedHeritage(trx, settings)
+    await recordDrawnFiles(trx, settings, site!.id, drawnBefore)
     return true
   })
 }

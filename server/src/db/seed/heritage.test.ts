@@ -1,4 +1,7 @@
+import { readdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
+import { isStoredName } from '../../files/kinds.ts'
+import { sweepUploads } from '../../files/sweep.ts'
 import { dialects, post, useTestApp } from '../../testing.ts'
 import { seedIfEmpty } from '../seed.ts'
 import { DEMO_BUYER_MOBILE, DEMO_MASTER_MOBILE } from './heritage.ts'
@@ -80,5 +83,14 @@ describe.each(dialects())('demo content (%s)', (dialect) => {
 
     const { token } = (await post(t.app, '/api/user/login', { account: DEMO_BUYER_MOBILE, password: t.settings.demoPassword })).data
     expect((await post(t.app, '/api/user_like/list', {}, { token })).data.total).toBeGreaterThan(1)
+  })
+
+  it('records every drawn picture, so the start-up sweep keeps them all', async () => {
+    expect(await seedIfEmpty(t.db, t.settings)).toBe(true)
+    const drawn = readdirSync(t.settings.uploadDir).filter(isStoredName).sort()
+    expect(drawn.length).toBeGreaterThan(50)
+    const recorded = (await t.db.selectFrom('upload_file').select('name').execute()).map((r) => r.name).sort()
+    expect(recorded).toEqual(drawn)
+    expect(await sweepUploads(t.db, t.settings, 0)).toMatchObject({ unrecorded: 0 })
   })
 })
