@@ -3,6 +3,7 @@ import { settings } from '@/settings'
 import { storage } from '@/platform/storage'
 import { clipboard } from '@/platform/clipboard'
 import { ui } from '@/platform/ui'
+import { system } from '@/platform/system'
 
 /** A timed storage record; expired once (now - time) / 1000 >= db_time. */
 export interface DbRecord<T = unknown> {
@@ -43,6 +44,12 @@ export function ossThumb<T>(url: T, width = 600, quality = 80): T | string {
   const joiner = url.includes('?') ? '&' : '?'
   if (isVideoUrl(url)) return `${url}${joiner}x-oss-process=video/snapshot,t_0,f_jpg,w_${width},q_${quality}`
   return `${url}${joiner}x-oss-process=image/resize,w_${width}/quality,q_${quality}`
+}
+
+/** Pixels of an rpx length on this screen: 750rpx is the phone's width, capped as the styles cap it. */
+export function rpxToPx(rpx: number): number {
+  const width = system.getSystemInfo().windowWidth
+  return (rpx * Math.min(width > 0 ? width : 480, 480)) / 750
 }
 
 function isDbRecord(v: unknown): v is DbRecord {
