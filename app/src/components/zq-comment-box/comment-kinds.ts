@@ -12,6 +12,8 @@ export interface CommentKind {
 }
 
 export const COMMENT_KINDS: Readonly<Record<string, CommentKind>> = Object.freeze({
+  寻遗评论: { list: '/api/legacy_comment/replyList', post: '/api/legacy_comment/reply', topLevel: true },
+  作品评论: { list: '/api/works_comment/replyList', post: '/api/works_comment/reply', topLevel: true },
   场馆评论: { list: '/api/venue_comment/replyList', post: '/api/venue_comment/reply', topLevel: true },
   商品评论: { list: '/addons/store/goods_evaluate/replyList', post: '/addons/store/goods_evaluate/comment/reply', topLevel: false },
 })

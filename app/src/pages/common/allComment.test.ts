@@ -97,6 +97,18 @@ describe('all-comments page', () => {
     expect(posts().map(([, body]) => (body as Record<string, unknown>).page)).toEqual(['1', '2', undefined, '1'])
   })
 
+  it.each([
+    ['寻遗评论', '/api/legacy_comment/replyList', '/api/legacy_comment_like/add'],
+    ['作品评论', '/api/works_comment/replyList', '/api/works_comment_like/add'],
+  ])('the kind %s lists from %s and likes through %s', async (type, list, like) => {
+    answers[list] = ok({ data: [comment(1, 9)] })
+    const page = await open({ id: '4', rowID: '4', userID: '5', type })
+    expect(posts()).toEqual([[list, { page: '1', page_size: '10', id: '4', __token__: 'lumora' }]])
+    await page.find('.comment-item__like').trigger('click')
+    await settle()
+    expect(posts().at(-1)).toEqual([like, { id: '1', __token__: 'lumora' }])
+  })
+
   it('an unknown kind asks for nothing and offers no writing', async () => {
     const page = await open({ ...VENUE, type: '随便' })
     expect(sent).toEqual([])
