@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { useStore, type AddressRecord } from '@/store'
 import { $http } from '@/common/http'
-import { regionTree, type RegionNode } from '@/kit/region-tree'
+import type { RegionNode } from '@/kit/regions'
 
 export interface IndexTab {
   name: string
@@ -51,7 +51,7 @@ export function matchIndex(entries: readonly { name: string }[], name: unknown):
 }
 
 /** Picker indexes of a stored address: province, then its city, then that city's district. */
-export function regionIndexes(address: AddressRecord | null | undefined, tree: readonly RegionNode[] = regionTree): [number, number, number] {
+export function regionIndexes(address: AddressRecord | null | undefined, tree: readonly RegionNode[]): [number, number, number] {
   const p = matchIndex(tree, address?.province)
   const cities = tree[p]?.children ?? []
   const c = matchIndex(cities, address?.city)

@@ -275,7 +275,7 @@ describe('home tab: city picker', () => {
     const { w } = await openHome()
     await w.find('.home-city').trigger('click')
     await settle()
-    const [p, c, d] = regionIndexes(useStore().vuex_address)
+    const [p, c, d] = regionIndexes(useStore().vuex_address, regionTree)
     const province = regionTree[p]!
     expect(province.name).toBe('浙江省')
     const picked = w.findAll('.van-picker-column').map((col) => col.find('.van-picker-column__item--selected').text())
