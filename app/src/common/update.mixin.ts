@@ -5,7 +5,7 @@ import { runtime, isInstaller, type InstallError } from '@/platform/runtime'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { digestMatches, verifySignature } from '@/platform/crypto'
-import { htmlToText } from '@/components/zq-rich-text/sanitize'
+import { htmlToText } from '@/components/zq-rich-text/html-text'
 import { $http } from './http'
 
 export const UPDATE_CHECK_PATH = '/addons/version/api/check'

@@ -1,4 +1,7 @@
 import DOMPurify from 'dompurify'
+import { htmlToText } from './html-text'
+
+export { htmlToText }
 
 // Scripts, event attributes and "javascript:" addresses never survive DOMPurify. Style sheets would
 // restyle the whole app and forms could post elsewhere, so they go too; inline styles stay, as
@@ -30,12 +33,6 @@ function purifierIsSound(): boolean {
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
-/** The plain text of some HTML. */
-export function htmlToText(html: string): string {
-  if (typeof DOMParser === 'undefined') return html
-  // A parsed document is inert: nothing in it runs or loads.
-  return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? ''
-}
 
 const escapeText = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c])
 

@@ -274,6 +274,10 @@ describe('home tab: city picker', () => {
     vuex('vuex_address', { province: '浙江', city: '杭州', district: '西湖' })
     const { w } = await openHome()
     await w.find('.home-city').trigger('click')
+    // The region data and the picker load on this first opening.
+    await vi.dynamicImportSettled()
+    await settle()
+    await vi.dynamicImportSettled()
     await settle()
     const [p, c, d] = regionIndexes(useStore().vuex_address, regionTree)
     const province = regionTree[p]!
