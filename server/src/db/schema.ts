@@ -145,8 +145,17 @@ export interface CommentTable {
   /** JSON list of picture addresses */
   images: Generated<string>
   like_num: Generated<number>
+  /** On a top comment: its listed replies. */
+  reply_num: Generated<number>
   status: Generated<string>
   createtime: number
+}
+
+/** Listed top comments per record, so a comment list's total is one row away. */
+export interface CommentCountTable {
+  kind: string
+  record_id: number
+  top_num: Generated<number>
 }
 
 export interface CommentLikeTable {
@@ -416,6 +425,7 @@ export interface Database {
   heritage_level: HeritageLevelTable
   app_version: AppVersionTable
   comment: CommentTable
+  comment_count: CommentCountTable
   comment_like: CommentLikeTable
   circle: CircleTable
   circle_join: PairTable

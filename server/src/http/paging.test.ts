@@ -4,16 +4,18 @@ import { createUser, dialects, post, useTestApp } from '../testing.ts'
 import { parseInput } from './input.ts'
 import { mapPage, paginate, pagingFields } from './paging.ts'
 
-const listBody = z.object({ city: z.string().optional(), ...pagingFields })
+const listBody = z.object({ city: z.string().optional(), counted: z.string().optional(), cap: z.string().optional(), ...pagingFields })
 
 describe.each(dialects())('paging (%s)', (dialect) => {
   const t = useTestApp(dialect, {
     setup(app) {
       app.post('/api/test/users', async (request) => {
-        const { city, ...paging } = parseInput(listBody, request.body)
+        const { city, counted, cap, ...paging } = parseInput(listBody, request.body)
         let query = app.db.selectFrom('user').select(['id', 'nickname']).orderBy('id')
         if (city) query = query.where('city', '=', city)
-        return mapPage(await paginate(query, paging), (row) => row.nickname)
+        // A small depth cap stands in for the real one, which would need thousands of rows.
+        const options = { ...(cap ? { maxDepth: Number(cap) } : {}), ...(counted ? { total: Number(counted) } : {}) }
+        return mapPage(await paginate(query, paging, options), (row) => row.nickname)
       })
     },
   })
@@ -55,6 +57,25 @@ describe.each(dialects())('paging (%s)', (dialect) => {
       last_page: 1,
     })
     expect((await post(t.app, '/api/test/users', { city: '北京' })).data).toMatchObject({ data: [], total: 0, last_page: 1 })
+  })
+
+  it.each([
+    ['the last page before the cap', { page: 2, page_size: 10 }, ['u11', 'u12', 'u13', 'u14', 'u15', 'u16', 'u17', 'u18', 'u19', 'u20']],
+    ['a page at the cap', { page: 3, page_size: 10 }, []],
+    ['a page far beyond it', { page: 1000, page_size: 10 }, []],
+    ['a page that the cap cuts short', { page: 3, page_size: 7 }, ['u15', 'u16', 'u17', 'u18', 'u19', 'u20']],
+  ])('answers %s from rows that exist beyond the depth cap', async (_name, paging, data) => {
+    await seed(23)
+    const res = await post(t.app, '/api/test/users', { ...paging, cap: '20' })
+    // The bounded count stops at the cap too, and last_page never points beyond it.
+    expect(res.data).toEqual({ data, total: 20, per_page: paging.page_size, current_page: paging.page, last_page: Math.ceil(20 / paging.page_size) })
+  })
+
+  it('takes the total from a counter as it stands and stops last_page at the cap', async () => {
+    await seed(5)
+    expect((await post(t.app, '/api/test/users', { counted: '5', cap: '20', page_size: 2 })).data).toMatchObject({ total: 5, last_page: 3 })
+    const hot = (await post(t.app, '/api/test/users', { counted: '1000000', cap: '20', page: 2, page_size: 2 })).data
+    expect(hot).toEqual({ data: ['u3', 'u4'], total: 1000000, per_page: 2, current_page: 2, last_page: 10 })
   })
 
   it('returns the total as a number', async () => {

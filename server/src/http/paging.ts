@@ -35,29 +35,68 @@ export const pagingFields = {
 export const pagingSchema = z.object(pagingFields)
 
 /**
- * Runs one page of a query and counts all its rows. The count reuses the query's
- * joins and filters, so a grouped or DISTINCT query must be counted another way.
+ * Rows deeper than this are never walked: a page that starts there answers empty, and
+ * `last_page` stops before it. Nobody scrolls 500 pages of ten; a crawler that tries must
+ * not stall everyone else on the synchronous SQLite calls.
+ */
+export const PAGE_DEPTH_CAP = 5000
+
+export interface PaginateOptions {
+  /**
+   * The total from a counter the record keeps (`reply_num`, `join_num`, ...). Without it
+   * the rows are counted, at most `maxDepth` of them, so give the query an index that
+   * covers its filter and order.
+   */
+  total?: number | (() => Promise<number>)
+  /** Tests use a small cap; lists keep the default. */
+  maxDepth?: number
+}
+
+/**
+ * Runs one page of a query, with the total and `last_page`. The fallback count reuses the
+ * query's joins and filters, so a grouped or DISTINCT query must bring its own `total`.
  */
 export async function paginate<DB, TB extends keyof DB, O>(
   query: SelectQueryBuilder<DB, TB, O>,
   { page, page_size }: Paging,
+  options: PaginateOptions = {},
 ): Promise<Page<O>> {
-  const [rows, counted] = await Promise.all([
-    query.limit(page_size).offset((page - 1) * page_size).execute(),
-    query
-      .clearSelect()
-      .clearOrderBy()
-      .select(sql<number>`count(*)`.as('total'))
-      .executeTakeFirst(),
-  ])
-  const total = Number((counted as { total?: number | string } | undefined)?.total ?? 0)
+  const maxDepth = options.maxDepth ?? PAGE_DEPTH_CAP
+  const offset = (page - 1) * page_size
+  const limit = Math.min(page_size, maxDepth - offset)
+  const rows = limit > 0 ? await query.limit(limit).offset(offset).execute() : []
+
+  let total: number
+  if (options.total !== undefined) {
+    total = typeof options.total === 'number' ? options.total : await options.total()
+  } else if (rows.length > 0 && rows.length < limit) {
+    // A page that is not full is the last one: its end is the total.
+    total = offset + rows.length
+  } else if (page === 1 && rows.length === 0) {
+    total = 0
+  } else {
+    total = await boundedCount(query, maxDepth)
+  }
+  const reachable = Math.min(total, maxDepth)
   return {
     data: rows,
     total,
     per_page: page_size,
     current_page: page,
-    last_page: Math.max(1, Math.ceil(total / page_size)),
+    last_page: Math.max(1, Math.ceil(reachable / page_size)),
   }
+}
+
+/** Counts the query's rows, stopping at `max`: one statement, whatever the table's size. */
+async function boundedCount<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, max: number): Promise<number> {
+  const bounded = query.clearSelect().clearOrderBy().select(sql<number>`1`.as('one')).limit(max)
+  // The count rides on the first matching row of the query itself; no row means none to count.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the outer query's tables are the caller's
+  const row = (await (query.clearSelect().clearOrderBy() as SelectQueryBuilder<any, any, object>)
+    .select((eb) => eb.selectFrom(bounded.as('bounded')).select(eb.fn.countAll().as('n')).as('total'))
+    .limit(1)
+    .executeTakeFirst()) as { total?: number | string | null } | undefined
+  return Number(row?.total ?? 0)
 }
 
 /** The same page with its rows turned into what the reply shows. */

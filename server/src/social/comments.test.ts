@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createUserWithToken, dialects, post, useTestApp } from '../testing.ts'
-import { COMMENT_TEXTS, defineCommentKind, displayTime, registerCommentLikeRoutes, registerCommentRoutes } from './comments.ts'
+import { PAGE_DEPTH_CAP } from '../http/paging.ts'
+import { COMMENT_TEXTS, defineCommentKind, REPLIES_PER_COMMENT, displayTime, registerCommentLikeRoutes, registerCommentRoutes } from './comments.ts'
 import { createNote, createNoteTables, noteCounters } from './testkind.ts'
 
 const LIST = '/api/t_note_comment/replyList'
@@ -51,6 +52,7 @@ describe.each(dialects())('comments (%s)', (dialect) => {
         user: { id: alice.user.id, nickname: '阿丽', avatar: '', city: '0' },
         type: 1,
         comment_pid: '',
+        reply_num: 2,
         reply: [
           expect.objectContaining({ content: '谢谢', type: 2, comment_pid: top.id, images: [], user: expect.objectContaining({ city: '杭州' }) }),
           expect.objectContaining({ content: '不客气', type: 3, comment_pid: reply.id, user: expect.objectContaining({ id: alice.user.id }) }),
@@ -137,6 +139,41 @@ describe.each(dialects())('comments (%s)', (dialect) => {
     const page = await list(note, undefined, { page_size: 50 })
     expect(page.total).toBe(5)
     expect(page.data.find((c: { id: number }) => c.id === top.id).reply).toHaveLength(4)
+
+    // The list's totals come from counters; after the race they still agree with a count.
+    const counted = await t.db.selectFrom('comment').select(['id', 'top_id']).where('record_id', '=', note).where('status', '=', 'normal').execute()
+    const tops = counted.filter((c) => c.top_id === 0)
+    const small = await list(note, undefined, { page: 2, page_size: 2 })
+    expect(small).toMatchObject({ total: tops.length, last_page: Math.ceil(tops.length / 2), current_page: 2 })
+    for (const entry of page.data) {
+      expect(entry.reply_num).toBe(counted.filter((c) => c.top_id === entry.id).length)
+    }
+  })
+
+  it('sends each comment with its first replies and the count of all of them', async () => {
+    const note = await createNote(t.db)
+    const { token } = await createUserWithToken(t.db)
+    for (const name of ['冷清', '热门']) await comment(token, { id: note, content: name })
+    const [busy, quiet] = (await list(note)).data
+    for (let i = 1; i <= REPLIES_PER_COMMENT + 2; i++) await comment(token, { id: note, content: `回复${i}`, type: 2, comment_pid: busy.id })
+    await comment(token, { id: note, content: '唯一回复', type: 2, comment_pid: quiet.id })
+    const repliesOfBusy = (await list(note)).data[0].reply
+    await comment(token, { id: note, content: '楼中楼', type: 3, comment_pid: repliesOfBusy[0].id })
+
+    const [hot, calm] = (await list(note)).data
+    expect(hot.reply_num).toBe(REPLIES_PER_COMMENT + 3)
+    expect(hot.reply.map((r: { content: string }) => r.content)).toEqual(Array.from({ length: REPLIES_PER_COMMENT }, (_, i) => `回复${i + 1}`))
+    expect(calm).toMatchObject({ reply_num: 1, reply: [expect.objectContaining({ content: '唯一回复' })] })
+  })
+
+  it('answers an empty page beyond the depth cap of a hot record, whose last page stops at the cap', async () => {
+    const note = await createNote(t.db)
+    const { token } = await createUserWithToken(t.db)
+    await comment(token, { id: note, content: '第一条' })
+    // A million comments would take the suite too long to write; the counter says so instead.
+    await t.db.updateTable('comment_count').set({ top_num: 1_000_000 }).where('record_id', '=', note).execute()
+    expect(await list(note)).toMatchObject({ total: 1_000_000, last_page: PAGE_DEPTH_CAP / 10, current_page: 1 })
+    expect(await list(note, undefined, { page: PAGE_DEPTH_CAP / 10 + 1 })).toMatchObject({ data: [], total: 1_000_000, last_page: PAGE_DEPTH_CAP / 10 })
   })
 
   it('needs a login and a bound mobile to post', async () => {

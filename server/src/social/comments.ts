@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import type { Kysely, Transaction } from 'kysely'
+import { sql, type Kysely, type Transaction } from 'kysely'
 import { z } from 'zod'
 import type { Database } from '../db/schema.ts'
 import { unixNow } from '../db/schema.ts'
 import { currentUser } from '../http/auth.ts'
 import { fail } from '../http/failures.ts'
 import { field, parseInput } from '../http/input.ts'
-import { mapPage, paginate, pagingFields, type Page } from '../http/paging.ts'
+import { paginate, pagingFields, type Page } from '../http/paging.ts'
 import {
   changeCounter,
   checkNames,
@@ -29,6 +29,11 @@ import { notifyComment } from './notify.ts'
 
 export const CONTENT_MAX = 800
 export const IMAGES_MAX = 9
+/**
+ * Replies sent with each top comment of a list page; `reply_num` tells how many it has.
+ * A thread of a hundred thousand replies must not ride along with its comment.
+ */
+export const REPLIES_PER_COMMENT = 10
 
 export const COMMENT_TEXTS = {
   emptyContent: '请输入内容',
@@ -176,6 +181,15 @@ export async function postComment(db: Kysely<Database>, kind: CommentKind, userI
       .executeTakeFirstOrThrow()
 
     await changeCounter(trx, kind, recordId, 1)
+    if (topId === 0) {
+      await trx
+        .insertInto('comment_count')
+        .values({ kind: kind.name, record_id: recordId, top_num: 1 })
+        .onConflict((oc) => oc.columns(['kind', 'record_id']).doUpdateSet({ top_num: sql`comment_count.top_num + 1` }))
+        .execute()
+    } else {
+      await trx.updateTable('comment').set({ reply_num: sql`reply_num + 1` }).where('id', '=', topId).execute()
+    }
     const event: CommentEvent = { commentId: id, userId, recordId, type, replyToUserId }
     await kind.afterComment?.(trx, event)
     await notifyComment(trx, kind, event, content)
@@ -194,6 +208,8 @@ export interface CommentView {
   type: number
   /** Id of the comment or reply answered; "" for a top comment. */
   comment_pid: number | ''
+  /** Top comments only: all their replies, of which the first REPLIES_PER_COMMENT come in `reply`. */
+  reply_num?: number
   reply?: CommentView[]
 }
 
@@ -227,6 +243,7 @@ function commentRows(db: Kysely<Database>) {
       'comment.content',
       'comment.images',
       'comment.like_num',
+      'comment.reply_num',
       'comment.createtime',
       'user.id as user_id',
       'user.nickname',
@@ -239,8 +256,8 @@ function commentRows(db: Kysely<Database>) {
 type CommentRow = Awaited<ReturnType<ReturnType<typeof commentRows>['execute']>>[number]
 
 /**
- * One page of a record's top comments, newest first, each with all its replies in the
- * order they were written and the viewer's like flags on every entry.
+ * One page of a record's top comments, newest first, each with its reply count and its first
+ * replies in the order they were written, and the viewer's like flags on every entry.
  */
 export async function listComments(
   db: Kysely<Database>,
@@ -250,18 +267,24 @@ export async function listComments(
   paging: { page: number; page_size: number },
 ): Promise<Page<CommentView>> {
   await requireRecord(db, kind, recordId)
-  const tops = await paginate(
-    commentRows(db)
-      .where('comment.kind', '=', kind.name)
-      .where('comment.record_id', '=', recordId)
-      .where('comment.top_id', '=', 0)
-      .orderBy('comment.id', 'desc'),
+  // The page is picked on the covering index alone; only its rows are read whole.
+  const ids = await paginate(
+    db
+      .selectFrom('comment')
+      .select('id')
+      .where('kind', '=', kind.name)
+      .where('record_id', '=', recordId)
+      .where('top_id', '=', 0)
+      .where('status', '=', 'normal')
+      .orderBy('id', 'desc'),
     paging,
+    { total: () => topCommentCount(db, kind, recordId) },
   )
-  const topIds = tops.data.map((t) => t.id)
-  const replies = topIds.length
-    ? await commentRows(db).where('comment.top_id', 'in', topIds).orderBy('comment.id').execute()
-    : []
+  const topIds = ids.data.map((row) => row.id)
+  const [tops, replies] = await Promise.all([
+    topIds.length ? commentRows(db).where('comment.id', 'in', topIds).orderBy('comment.id', 'desc').execute() : [],
+    firstReplies(db, topIds),
+  ])
   const liked = await toggledIds(db, kind.likes, viewerId, [...topIds, ...replies.map((r) => r.id)])
 
   const view = (row: CommentRow): CommentView => ({
@@ -277,7 +300,38 @@ export async function listComments(
   })
   const byTop = new Map<number, CommentView[]>(topIds.map((id) => [id, []]))
   for (const reply of replies) byTop.get(reply.top_id)?.push(view(reply))
-  return mapPage(tops, (top) => ({ ...view(top), reply: byTop.get(top.id) ?? [] }))
+  return { ...ids, data: tops.map((top) => ({ ...view(top), reply_num: top.reply_num, reply: byTop.get(top.id) ?? [] })) }
+}
+
+async function topCommentCount(db: Kysely<Database>, kind: CommentKind, recordId: number): Promise<number> {
+  const row = await db
+    .selectFrom('comment_count')
+    .select('top_num')
+    .where('kind', '=', kind.name)
+    .where('record_id', '=', recordId)
+    .executeTakeFirst()
+  return row?.top_num ?? 0
+}
+
+/** The first replies of each top comment: one statement, each thread cut on its own index range. */
+async function firstReplies(db: Kysely<Database>, topIds: number[]): Promise<CommentRow[]> {
+  if (topIds.length === 0) return []
+  const threads = topIds.map((topId, i) =>
+    db
+      .selectFrom(
+        db
+          .selectFrom('comment')
+          .select('id')
+          .where('top_id', '=', topId)
+          .where('status', '=', 'normal')
+          .orderBy('id')
+          .limit(REPLIES_PER_COMMENT)
+          .as(`t${i}`),
+      )
+      .select('id'),
+  )
+  const ids = threads.slice(1).reduce((all, thread) => all.unionAll(thread), threads[0]!)
+  return commentRows(db).where('comment.id', 'in', ids).orderBy('comment.id').execute()
 }
 
 const listBody = z.object({ id: field.id(), ...pagingFields })

@@ -146,6 +146,8 @@ export async function seedCircles(trx: Transaction<Database>, files?: SeedFiles)
         .execute()
       await writeMessage(trx, { userId: author, fromUserId: talker, category: MESSAGE_CATEGORY.interact, tips: `评论了你的帖子：${text}` })
     }
+    // The comment list's total comes from this counter, as postComment keeps it.
+    if (talkers.length) await trx.insertInto('comment_count').values({ kind: 'circle_post', record_id: id, top_num: talkers.length }).execute()
   }
   for (const userId of users) {
     await writeMessage(trx, { userId, fromUserId: null, category: MESSAGE_CATEGORY.system, tips: '欢迎来到 Lumora 圈子，加入感兴趣的圈子和大家交流吧' })
