@@ -411,6 +411,12 @@ export interface ArtTable extends PublishedColumns {
   collect_num: Generated<number>
 }
 
+/** Moved by triggers on every change of a reference table; in-memory copies compare against it. */
+export interface ReferenceRevisionTable {
+  name: string
+  revision: Generated<number>
+}
+
 export interface Database {
   user: UserTable
   user_token: UserTokenTable
@@ -447,6 +453,7 @@ export interface Database {
   legacy_talk_post: LegacyTalkPostTable
   news: NewsTable
   art: ArtTable
+  reference_revision: ReferenceRevisionTable
 }
 
 export type User = Selectable<UserTable>

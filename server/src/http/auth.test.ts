@@ -60,6 +60,45 @@ describe.each(dialects())('token auth (%s)', (dialect) => {
     expect((await post(t.app, '/api/test/me', {}, { token })).code).toBe(401)
   })
 
+  it('slides a token with use, writing at most once a day, and ends it after a whole idle life', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const day = 86400_000
+    const start = Date.parse('2027-01-01T00:00:00Z')
+    vi.setSystemTime(start)
+    const { token } = await createUserWithToken(t.db)
+    const me = async () => (await post(t.app, '/api/test/me', {}, { token })).code
+    const expiry = async () => Number((await t.db.selectFrom('user_token').select('expiretime').executeTakeFirstOrThrow()).expiretime)
+
+    vi.setSystemTime(start + 20 * day)
+    expect(await me()).toBe(1)
+    const slid = await expiry()
+    expect(slid).toBe((start + 50 * day) / 1000)
+    vi.setSystemTime(start + 20 * day + 3600_000)
+    expect(await me()).toBe(1)
+    expect(await expiry()).toBe(slid)
+
+    // Past the first life: still in, because it was used.
+    vi.setSystemTime(start + 45 * day)
+    expect(await me()).toBe(1)
+    expect(await expiry()).toBe((start + 75 * day) / 1000)
+
+    vi.setSystemTime(start + 76 * day)
+    expect(await me()).toBe(401)
+  })
+
+  it('ends a token that has slid at once when it is revoked or the password is reset', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.parse('2027-01-01T00:00:00Z'))
+    const user = await createUser(t.db)
+    const [kept, ended] = [await issueToken(t.db, user.id), await issueToken(t.db, user.id)]
+    vi.setSystemTime(Date.parse('2027-01-10T00:00:00Z'))
+    for (const token of [kept, ended]) expect((await post(t.app, '/api/test/me', {}, { token })).code).toBe(1)
+    await revokeToken(t.db, ended)
+    expect((await post(t.app, '/api/test/me', {}, { token: ended })).code).toBe(401)
+    await revokeUserTokens(t.db, user.id)
+    expect((await post(t.app, '/api/test/me', {}, { token: kept })).code).toBe(401)
+  })
+
   it('stores only the SHA-256 of a token', async () => {
     const user = await createUser(t.db)
     const token = await issueToken(t.db, user.id, 'sid-1')

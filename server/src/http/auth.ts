@@ -76,18 +76,39 @@ export const userColumns = [
   'user.updatetime',
 ] as const
 
-/** The owner of a token, when the token is known, unexpired and the account is usable. */
-export async function userForToken(db: Kysely<Database>, token: unknown): Promise<AuthUser | null> {
+/** A token's life is moved forward at most this often, so a busy session costs no write per request. */
+export const SLIDE_EVERY_SECONDS = 86400
+
+/**
+ * The owner of a token, when the token is known, unexpired and the account is usable: one
+ * indexed read. A token slides: a use within its life gives it `ttlSeconds` again from now,
+ * written at most once a day, so only a session left idle for the whole life ends.
+ */
+export async function userForToken(db: Kysely<Database>, token: unknown, ttlSeconds = DEFAULT_TTL): Promise<AuthUser | null> {
   if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return null
+  const hash = hashToken(token)
+  const now = unixNow()
   const row = await db
     .selectFrom('user_token')
     .innerJoin('user', 'user.id', 'user_token.user_id')
-    .select(userColumns)
-    .where('user_token.token_hash', '=', hashToken(token))
-    .where('user_token.expiretime', '>', unixNow())
+    .select([...userColumns, 'user_token.expiretime as token_expiretime'])
+    .where('user_token.token_hash', '=', hash)
+    .where('user_token.expiretime', '>', now)
     .where('user.status', '=', 'normal')
     .executeTakeFirst()
-  return row ?? null
+  if (!row) return null
+  const { token_expiretime: expires, ...user } = row
+  const slideBefore = now + ttlSeconds - Math.min(SLIDE_EVERY_SECONDS, Math.floor(ttlSeconds / 2))
+  if (Number(expires) < slideBefore) {
+    // Conditional, so requests racing on one token write once; a token revoked meanwhile stays gone.
+    await db
+      .updateTable('user_token')
+      .set({ expiretime: now + ttlSeconds })
+      .where('token_hash', '=', hash)
+      .where('expiretime', '<', slideBefore)
+      .execute()
+  }
+  return user
 }
 
 /**
@@ -123,10 +144,11 @@ export function currentUser(request: FastifyRequest): AuthUser {
 }
 
 export function installAuth(app: FastifyInstance, db: Kysely<Database>): void {
+  const ttl = app.settings.tokenTtlSeconds
   app.decorateRequest('user', null)
   app.addHook('preHandler', async (request) => {
     // Identity comes from the token header alone; body fields and headers such as `uid` are never trusted.
-    request.user = await userForToken(db, request.headers.token)
+    request.user = await userForToken(db, request.headers.token, ttl)
     const config = request.routeOptions.config as unknown as Record<string, unknown>
     for (const guard of routeGuards) {
       if (config[guard.flag]) await guard.check(request)

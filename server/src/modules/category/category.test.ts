@@ -39,4 +39,27 @@ describe.each(dialects())('category tree and heritage levels (%s)', (dialect) =>
     expect(levels.map((l) => l.name)).toEqual(['世界级', '国家级', '省/直辖市/自治区', '市级', '县区级'])
     expect(new Set(levels.map((l) => l.id)).size).toBe(5)
   })
+
+  it('shows a change of the categories or levels at the next read, whoever made it', async () => {
+    type Tree = { id: number; name: string; childlist: { name: string }[] }[]
+    const tree = async () => (await post(t.app, '/api/legacy/category')).data as Tree
+    const levels = async () => ((await post(t.app, '/api/inheritor/level')).data as { name: string }[]).map((l) => l.name)
+    const before = await tree()
+    expect(await tree()).toEqual(before)
+    await levels()
+
+    // Written straight to the tables, as an operator would: no code of ours is told.
+    const top = before.find((c) => c.name === '传统美术')!
+    await t.db.insertInto('category').values({ kind: 'legacy', pid: top.id, name: '皮影', weigh: 99 }).execute()
+    expect((await tree()).find((c) => c.id === top.id)!.childlist[0]!.name).toBe('皮影')
+
+    await t.db.updateTable('category').set({ name: '民间美术' }).where('id', '=', top.id).execute()
+    expect((await tree()).find((c) => c.id === top.id)!.name).toBe('民间美术')
+
+    await t.db.deleteFrom('category').where('name', '=', '皮影').execute()
+    expect(JSON.stringify(await tree())).not.toContain('皮影')
+
+    await t.db.insertInto('heritage_level').values({ name: '乡镇级', weigh: -1 }).execute()
+    expect(await levels()).toEqual(['世界级', '国家级', '省/直辖市/自治区', '市级', '县区级', '乡镇级'])
+  })
 })

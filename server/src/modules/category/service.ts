@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { cachedReference } from '../../db/reference.ts'
 import type { Database } from '../../db/schema.ts'
 
 export interface CategoryNode {
@@ -7,8 +8,12 @@ export interface CategoryNode {
   childlist: CategoryNode[]
 }
 
-/** The two-level category tree of one content kind, in display order. */
-export async function categoryTree(db: Kysely<Database>, kind: string): Promise<CategoryNode[]> {
+/** The two-level category tree of one content kind, in display order; kept in memory until the categories change. */
+export function categoryTree(db: Kysely<Database>, kind: string): Promise<CategoryNode[]> {
+  return cachedReference(db, 'category', kind, () => buildTree(db, kind))
+}
+
+async function buildTree(db: Kysely<Database>, kind: string): Promise<CategoryNode[]> {
   const rows = await db
     .selectFrom('category')
     .select(['id', 'pid', 'name'])
