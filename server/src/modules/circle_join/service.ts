@@ -34,6 +34,8 @@ export async function myJoins(db: Kysely<Database>, userId: number, paging: Pagi
 /** Members of an open circle as follow rows, newest first, with the viewer's follow flags. */
 export async function circleMembers(db: Kysely<Database>, viewerId: number | null, circleId: number, paging: Paging) {
   await requireRecord(db, circleJoinKind, circleId)
+  // A big circle's members are not counted on every page: join_num moves with every pair.
+  const { join_num } = await db.selectFrom('circle').select('join_num').where('id', '=', circleId).executeTakeFirstOrThrow()
   const page = await paginate(
     db
       .selectFrom('circle_join')
@@ -42,6 +44,7 @@ export async function circleMembers(db: Kysely<Database>, viewerId: number | nul
       .where('circle_join.target_id', '=', circleId)
       .orderBy('circle_join.id', 'desc'),
     paging,
+    { total: join_num },
   )
   const care = await careFlags(db, viewerId, page.data.map((u) => u.id))
   return mapPage(page, ({ join_id: _, ...user }) => ({ ...user, level_name: '', category_name: '', care: care.get(user.id) }))
