@@ -4,6 +4,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely'
 import { isPostgres } from './columns.ts'
 
+// Beside this file in the sources; beside the bundle (dist/main.js) once built.
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
 
 // Kysely's own file provider imports from inside node_modules, where neither tsx nor
