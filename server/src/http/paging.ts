@@ -47,7 +47,7 @@ export interface PaginateOptions {
    * the rows are counted, at most `maxDepth` of them, so give the query an index that
    * covers its filter and order.
    */
-  total?: number | (() => Promise<number>)
+  total?: number | (() => Promise<number | undefined>)
   /** Tests use a small cap; lists keep the default. */
   maxDepth?: number
 }
@@ -66,16 +66,13 @@ export async function paginate<DB, TB extends keyof DB, O>(
   const limit = Math.min(page_size, maxDepth - offset)
   const rows = limit > 0 ? await query.limit(limit).offset(offset).execute() : []
 
-  let total: number
-  if (options.total !== undefined) {
-    total = typeof options.total === 'number' ? options.total : await options.total()
-  } else if (rows.length > 0 && rows.length < limit) {
+  // A counter function answers undefined where it keeps nothing for the record; the rows are counted then.
+  let total = typeof options.total === 'function' ? await options.total() : options.total
+  if (total === undefined) {
     // A page that is not full is the last one: its end is the total.
-    total = offset + rows.length
-  } else if (page === 1 && rows.length === 0) {
-    total = 0
-  } else {
-    total = await boundedCount(query, maxDepth)
+    if (rows.length > 0 && rows.length < limit) total = offset + rows.length
+    else if (page === 1 && rows.length === 0) total = 0
+    else total = await boundedCount(query, maxDepth)
   }
   const reachable = Math.min(total, maxDepth)
   return {

@@ -166,6 +166,17 @@ describe.each(dialects())('comments (%s)', (dialect) => {
     expect(calm).toMatchObject({ reply_num: 1, reply: [expect.objectContaining({ content: '唯一回复' })] })
   })
 
+  it('counts the comments of a record that has no counter row yet (written by a seed)', async () => {
+    const note = await createNote(t.db)
+    const { user } = await createUserWithToken(t.db)
+    await t.db
+      .insertInto('comment')
+      .values(Array.from({ length: 12 }, (_, i) => ({ kind: 't_note', record_id: note, user_id: user.id, type: 1, content: `种子${i}`, createtime: i })))
+      .execute()
+    expect(await list(note)).toMatchObject({ total: 12, last_page: 2 })
+    expect(await list(note, undefined, { page: 2 })).toMatchObject({ total: 12, last_page: 2, data: [expect.anything(), expect.anything()] })
+  })
+
   it('answers an empty page beyond the depth cap of a hot record, whose last page stops at the cap', async () => {
     const note = await createNote(t.db)
     const { token } = await createUserWithToken(t.db)

@@ -303,14 +303,15 @@ export async function listComments(
   return { ...ids, data: tops.map((top) => ({ ...view(top), reply_num: top.reply_num, reply: byTop.get(top.id) ?? [] })) }
 }
 
-async function topCommentCount(db: Kysely<Database>, kind: CommentKind, recordId: number): Promise<number> {
+/** Undefined for a record that postComment never counted (comments written by a seed): paginate counts those. */
+async function topCommentCount(db: Kysely<Database>, kind: CommentKind, recordId: number): Promise<number | undefined> {
   const row = await db
     .selectFrom('comment_count')
     .select('top_num')
     .where('kind', '=', kind.name)
     .where('record_id', '=', recordId)
     .executeTakeFirst()
-  return row?.top_num ?? 0
+  return row?.top_num
 }
 
 /** The first replies of each top comment: one statement, each thread cut on its own index range. */
