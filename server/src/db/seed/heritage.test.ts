@@ -1,4 +1,6 @@
-import { readdirSync } from 'node:fs'
+import { chmodSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { isStoredName } from '../../files/kinds.ts'
 import { sweepUploads } from '../../files/sweep.ts'
@@ -92,5 +94,29 @@ describe.each(dialects())('demo content (%s)', (dialect) => {
     const recorded = (await t.db.selectFrom('upload_file').select('name').execute()).map((r) => r.name).sort()
     expect(recorded).toEqual(drawn)
     expect(await sweepUploads(t.db, t.settings, 0)).toMatchObject({ unrecorded: 0 })
+  })
+
+  describe.each([
+    ['makes a few video posts with ffmpeg', 'for last; do :; done\nprintf fake > "$last"\n', 3],
+    ['keeps picture posts when ffmpeg fails', 'exit 1\n', 0],
+  ])('%s', (_name, script, videos) => {
+    it('and leaves no file of a failed video behind', async () => {
+      const bin = mkdtempSync(path.join(os.tmpdir(), 'lumora-fake-ffmpeg-'))
+      try {
+        const ffmpeg = path.join(bin, 'ffmpeg')
+        writeFileSync(ffmpeg, `#!/bin/sh\n${script}`)
+        chmodSync(ffmpeg, 0o755)
+        await seedIfEmpty(t.db, { ...t.settings, ffmpegPath: ffmpeg })
+        const posts = await t.db.selectFrom('legacy').select(['file', 'files']).where('file_status', '=', 2).execute()
+        expect(posts).toHaveLength(videos)
+        for (const post of posts) {
+          expect(post.file).toMatch(/^\/uploads\/[0-9a-f]{32}\.mp4$/)
+          expect(JSON.parse(post.files)).toEqual([post.file])
+        }
+        expect(readdirSync(t.settings.uploadDir).filter((f) => f.endsWith('.mp4'))).toHaveLength(videos)
+      } finally {
+        rmSync(bin, { recursive: true, force: true })
+      }
+    })
   })
 })

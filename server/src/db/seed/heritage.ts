@@ -3,7 +3,8 @@ import { articleRow } from '../../modules/news/service.ts'
 import { hashPassword } from '../../modules/user/password.ts'
 import type { Settings } from '../../settings.ts'
 import { APPROVED, unixNow, type Database } from '../schema.ts'
-import { drawPictureSet } from './pictures.ts'
+import { findFfmpeg } from '../../files/thumbs.ts'
+import { drawPictureSet, drawVideo } from './pictures.ts'
 
 /**
  * Demo heritage content: masters at every level in every category, their projects, venues
@@ -302,6 +303,13 @@ export async function seedHeritage(trx: Trx, settings: Settings): Promise<void> 
       updatetime: now,
     }
   })
+  // A few posts are one video each, where this machine's ffmpeg can make one.
+  const ffmpeg = findFfmpeg(settings.ffmpegPath)
+  for (const [k, i] of [5, 17, 40].entries()) {
+    const video = i < postRows.length ? await drawVideo(settings.uploadDir, ffmpeg, k) : null
+    if (!video) break
+    Object.assign(postRows[i]!, { files: JSON.stringify([video]), file: video, file_status: 2 })
+  }
   const postIds = await insertAll(trx, 'legacy', postRows)
   const topicIds = await insertAll(
     trx,

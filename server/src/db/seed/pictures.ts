@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process'
 import { promises as fs } from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
@@ -123,4 +124,23 @@ export async function drawPictureSet(uploadDir: string): Promise<PictureSet> {
   const avatars = await Promise.all(Array.from({ length: 16 }, (_, i) => drawPicture(uploadDir, 300, 300, i * 7 + 3)))
   const banners = await Promise.all(Array.from({ length: 4 }, (_, i) => drawPicture(uploadDir, 750, 600, i * 11 + 2)))
   return { covers, avatars, banners }
+}
+
+/**
+ * A few seconds of moving test pattern as an H.264 MP4, made by ffmpeg's own generator
+ * (arguments as an array, never a shell line); null when ffmpeg is missing or cannot make it.
+ */
+export async function drawVideo(uploadDir: string, ffmpeg: string | null, seed: number): Promise<string | null> {
+  if (!ffmpeg) return null
+  const name = newStoredName('mp4')
+  const target = path.join(uploadDir, name)
+  const pattern = ['testsrc2', 'smptehdbars', 'rgbtestsrc'][seed % 3]
+  const args = ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `${pattern}=size=640x360:rate=25`,
+    '-t', '4', '-an', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', target]
+  const made = await new Promise<boolean>((resolve) => {
+    execFile(ffmpeg, args, { timeout: 30_000 }, (error) => resolve(!error))
+  })
+  if (made) return `/uploads/${name}`
+  await fs.rm(target, { force: true })
+  return null
 }
