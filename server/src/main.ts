@@ -16,10 +16,8 @@ const { db, dialect, close } = openDatabase(settings, {
 })
 await migrate(db)
 const seeded = await seedIfEmpty(db, settings)
-const swept = await sweepUploads(db, settings)
 const app = await buildApp(settings, db, { dialect })
 logs.to = app.log
-if (swept.temporary + swept.unrecorded + swept.thumbnails > 0) app.log.info({ swept }, 'files left by an earlier run removed')
 if (seeded) app.log.info('empty database: demo content added')
 
 let stopping = false
@@ -42,6 +40,13 @@ process.on('SIGTERM', () => void stop('SIGTERM'))
 try {
   const address = await app.listen({ port: settings.port, host: settings.host })
   app.log.info(`Lumora listening on ${address} (${dialect}); open ${settings.publicUrl}`)
+  // After listening, so a large upload folder does not delay the first request. Uploads made
+  // meanwhile are younger than the sweep's age limit and stay.
+  void sweepUploads(db, settings)
+    .then((swept) => {
+      if (swept.temporary + swept.unrecorded + swept.thumbnails > 0) app.log.info({ swept }, 'files left by an earlier run removed')
+    })
+    .catch((error: unknown) => app.log.warn({ err: error }, 'sweep of leftover files failed'))
 } catch (error) {
   app.log.error({ err: error }, 'could not start')
   await close()
