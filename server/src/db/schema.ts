@@ -14,6 +14,8 @@ export interface UserTable {
   fans_num: Generated<number>
   /** How many users this one follows (the user record's `like_num`). */
   follow_num: Generated<number>
+  /** Home page header picture; "" for the default one. */
+  background_image: Generated<string>
   score: Generated<number>
   money: Generated<number>
   password_hash: string | null

@@ -5,7 +5,8 @@ import { unixNow, type Database, type User } from '../db/schema.ts'
 import { bindMobileRequired, loginRequired } from './failures.ts'
 
 /** The signed-in user as handlers see it: the account row without its password hash. */
-export type AuthUser = Omit<User, 'password_hash'>
+// The home page's header picture is read by the home page only, not with every request's user.
+export type AuthUser = Omit<User, 'password_hash' | 'background_image'>
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -17,6 +17,7 @@ import { legacyRoutes } from './legacy/routes.ts'
 import { newsRoutes } from './news/routes.ts'
 import { smsRoutes } from './sms/routes.ts'
 import { userRoutes } from './user/routes.ts'
+import { userHomeRoutes } from './user_home/routes.ts'
 import { userLikeRoutes } from './user_like/routes.ts'
 import { userInviteRoutes } from './user_invite/routes.ts'
 import { versionRoutes } from './version/routes.ts'
@@ -35,4 +36,4 @@ export type Module = (app: FastifyInstance, options: ModuleOptions) => Promise<v
 export const modules: Module[] = [commonRoutes, userInviteRoutes, smsRoutes, userRoutes,
   categoryRoutes, inheritorLevelRoutes, areasRoutes, versionRoutes,
   circleRoutes, circleJoinRoutes, circlePostRoutes, messageRoutes,
-  homeRoutes, legacyRoutes, worksRoutes, inheritorRoutes, userLikeRoutes, newsRoutes, artRoutes]
+  homeRoutes, legacyRoutes, worksRoutes, inheritorRoutes, userLikeRoutes, userHomeRoutes, newsRoutes, artRoutes]

@@ -126,6 +126,20 @@ export async function legacyList(
   return legacyCards(db, settings, viewerId, await paginate(query.orderBy('legacy.id', 'desc'), input))
 }
 
+type CardQuery = ReturnType<typeof visibleCards>
+const visibleCards = (db: Kysely<Database>) => db.selectFrom('legacy').select(cardColumns).where('legacy.status', '=', VISIBLE.status)
+
+/** A page of visible posts narrowed by `where`, newest first. */
+export async function legacyCardsOf(
+  db: Kysely<Database>,
+  settings: Pick<Settings, 'publicUrl'>,
+  viewerId: number | null,
+  paging: Paging,
+  where: (query: CardQuery) => CardQuery,
+): Promise<Page<LegacyCard>> {
+  return legacyCards(db, settings, viewerId, await paginate(where(visibleCards(db)).orderBy('legacy.id', 'desc'), paging))
+}
+
 const TOPIC_ORDER = { '1': 'hot', '2': 'new' } as const
 
 export const topicListBody = z.object({

@@ -2,11 +2,13 @@ import type { Kysely } from 'kysely'
 import { z } from 'zod'
 import { APPROVED, type Database } from '../../db/schema.ts'
 import { publicFileUrl } from '../../files/uploads.ts'
+import { notFound } from '../../http/failures.ts'
 import { filterId } from '../../http/filters.ts'
 import { paginate, pagingFields, type Page } from '../../http/paging.ts'
 import type { Settings } from '../../settings.ts'
-import { defineCommentKind, displayTime } from '../../social/comments.ts'
-import { defineToggleKind, LIKE, toggleFlags } from '../../social/toggles.ts'
+import { defineCommentKind, displayTime, parseImages } from '../../social/comments.ts'
+import { defineToggleKind, flagsFor, LIKE, toggledIds, toggleFlags } from '../../social/toggles.ts'
+import { careFlags } from '../legacy/publish.ts'
 import { authorsOf, type Author } from '../legacy/service.ts'
 
 /** Works are shown while on the shelf and approved. */
@@ -108,4 +110,51 @@ export async function worksList(
   if (input.category_pid) query = query.where('works.category_pid', '=', input.category_pid)
   const page = await paginate(query.orderBy('works.id', 'desc'), input)
   return { ...page, data: await worksCards(db, settings, viewerId, page.data) }
+}
+
+export interface WorksDetail {
+  id: number
+  title: string
+  images: string[]
+  video: string
+  introduce: string
+  createtime: string
+  like_num: number
+  reply_num: number
+  user: Author | null
+  can: Record<string, string>
+  care: Record<string, string>
+}
+
+/** A shown work, or any of the caller's own (the publishing list opens those too). */
+export async function readWorks(db: Kysely<Database>, settings: Pick<Settings, 'publicUrl'>, viewerId: number | null, id: number | undefined): Promise<WorksDetail> {
+  if (!id) throw notFound()
+  const row = await db
+    .selectFrom('works')
+    .selectAll()
+    .where('id', '=', id)
+    .where((eb) => {
+      const shown = eb.and([eb('status', '=', SHOWN.status), eb('visible_switch', '=', SHOWN.visible_switch)])
+      return viewerId === null ? shown : eb.or([shown, eb('user_id', '=', viewerId)])
+    })
+    .executeTakeFirst()
+  if (!row) throw notFound()
+  const [authors, liked, care] = await Promise.all([
+    authorsOf(db, settings, [row.user_id]),
+    toggledIds(db, worksLikes, viewerId, [row.id]),
+    careFlags(db, viewerId, row.user_id),
+  ])
+  return {
+    id: row.id,
+    title: row.title,
+    images: parseImages(row.images).map((f) => publicFileUrl(settings, f)),
+    video: row.video ? publicFileUrl(settings, row.video) : '',
+    introduce: row.introduce,
+    createtime: displayTime(Number(row.createtime)),
+    like_num: row.like_num,
+    reply_num: row.reply_num,
+    user: authors.get(row.user_id) ?? null,
+    can: flagsFor(worksLikes.flags, liked.has(row.id)),
+    care,
+  }
 }
