@@ -9,6 +9,8 @@ export interface Settings {
   /** Value sent as `__token__` in POST bodies; not a secret. */
   formToken: string
   miniProgramId: string
+  /** Header picture of a user home page whose user has set none. */
+  userBackground: string
   miniProgramWebUrl: string
   /** Edition of shared mini-program cards: 0 release, 1 development, 2 preview. */
   miniProgramType: 0 | 1 | 2
@@ -44,6 +46,7 @@ export function readSettings(env: Env, pageHost = globalThis.location?.host ?? '
     ossHostSuffix: text(env, 'VITE_OSS_HOST_SUFFIX', '.aliyuncs.com'),
     formToken: text(env, 'VITE_FORM_TOKEN', 'lumora'),
     miniProgramId: text(env, 'VITE_MP_ID', ''),
+    userBackground: text(env, 'VITE_USER_BACKGROUND', '/static/images/background3.png'),
     miniProgramWebUrl: text(env, 'VITE_MP_WEB_URL', ''),
     miniProgramType: miniProgramType(text(env, 'VITE_MP_TYPE', '0')),
     versionName: '1.4.0',
