@@ -5,7 +5,7 @@ import { filterId } from '../../http/filters.ts'
 import { parseInput } from '../../http/input.ts'
 import { emptyPage } from '../../http/paging.ts'
 import type { ModuleOptions } from '../index.ts'
-import { changeProfile, fansBody, fansOf, profileBody, tabBody, userHome, userLegacy, userVenues, userWorks } from './service.ts'
+import { changeProfile, fansBody, fansOf, profileBody, tabBody, userArt, userHome, userLegacy, userVenues, userWorks } from './service.ts'
 
 const userBody = z.object({ user_id: filterId() })
 
@@ -21,8 +21,9 @@ export async function userHomeRoutes(app: FastifyInstance, { db, settings }: Mod
   app.post('/api/user/userWorks', async (request) => userWorks(db, settings, viewer(request), parseInput(tabBody, request.body)))
   app.post('/api/user/userLegacy', async (request) => userLegacy(db, settings, viewer(request), parseInput(tabBody, request.body)))
   app.post('/api/user/userVenue', async (request) => userVenues(db, settings, parseInput(tabBody, request.body)))
-  // Course packages, goods and craft lessons have no records on this server yet: their tabs stay empty.
-  for (const path of ['/api/user/userCoursePackage', '/api/user/userGoods', '/api/user/userArt']) {
+  app.post('/api/user/userArt', async (request) => userArt(db, settings, parseInput(tabBody, request.body)))
+  // Course packages and goods have no records on this server yet: their tabs stay empty.
+  for (const path of ['/api/user/userCoursePackage', '/api/user/userGoods']) {
     app.post(path, async (request) => emptyPage(parseInput(tabBody, request.body)))
   }
 

@@ -8,6 +8,7 @@ import { fail, notFound } from '../../http/failures.ts'
 import { filterId } from '../../http/filters.ts'
 import { emptyPage, mapPage, paginate, pagingFields, type Page, type Paging } from '../../http/paging.ts'
 import type { Settings } from '../../settings.ts'
+import type { ArtRow } from '../art/service.ts'
 import { legacyCardsOf, type LegacyCard } from '../legacy/service.ts'
 import { careFlags } from '../legacy/publish.ts'
 import { contains } from '../../http/filters.ts'
@@ -119,6 +120,19 @@ export async function userVenues(db: Kysely<Database>, settings: Pick<Settings, 
     .orderBy('venue.id', 'desc')
   const page = await paginate(query, input)
   return { ...page, data: await venueCards(db, settings, page.data, pointOf(input)) }
+}
+
+/** The user's shown craft lessons, newest first, as `project-item` rows. */
+export async function userArt(db: Kysely<Database>, settings: Pick<Settings, 'publicUrl'>, input: TabInput): Promise<Page<ArtRow>> {
+  if (!input.user_id) return emptyPage(input)
+  const query = db
+    .selectFrom('art')
+    .select(['art.id', 'art.title', 'art.name', 'art.image', 'art.address'])
+    .where('art.user_id', '=', input.user_id)
+    .where('art.status', '=', APPROVED)
+    .where('art.visible_switch', '=', 1)
+    .orderBy('art.id', 'desc')
+  return mapPage(await paginate(query, input), (row) => ({ ...row, image: publicFileUrl(settings, row.image) }))
 }
 
 export const fansBody = z.object({ ...pagingFields, keywords: z.string().max(50).optional().default('') })

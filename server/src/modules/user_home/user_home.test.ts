@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { unixNow } from '../../db/schema.ts'
+import { APPROVED, unixNow } from '../../db/schema.ts'
 import { createUserWithToken, dialects, post, useTestApp } from '../../testing.ts'
 import { addLegacy, addMaster, addWorks, categoryPairs, levelIds } from '../home/testkit.ts'
 import { PROFILE_TEXTS } from './service.ts'
@@ -56,7 +56,10 @@ describe.each(dialects())('user home page, follows and fans (%s)', (dialect) => 
     expect([...p1.data, ...p2.data].map((c: { id: number }) => c.id)).toEqual([...ids].reverse())
     await addWorks(t.db, { user_id: owner.user.id, category_id: a!.top })
     expect((await post(t.app, '/api/user/userWorks', { user_id: owner.user.id, page: 1, page_size: 10 })).data.data).toHaveLength(1)
-    for (const path of ['/api/user/userCoursePackage', '/api/user/userGoods', '/api/user/userArt', '/api/user/userVenue']) {
+    await t.db.insertInto('art').values({ user_id: owner.user.id, category_id: a!.top, title: '学剪纸', name: '阿婆', image: '/uploads/x.jpg', address: '杭州', status: APPROVED, visible_switch: 1, createtime: unixNow(), updatetime: unixNow() }).execute()
+    const art = (await post(t.app, '/api/user/userArt', { user_id: owner.user.id, page: 1, page_size: 10 })).data.data
+    expect(art).toEqual([expect.objectContaining({ title: '学剪纸', name: '阿婆', image: `${t.settings.publicUrl}/uploads/x.jpg` })])
+    for (const path of ['/api/user/userCoursePackage', '/api/user/userGoods', '/api/user/userVenue']) {
       expect((await post(t.app, path, { user_id: owner.user.id, page: 1, page_size: 10, lng: '', lat: '' })).data.data).toEqual([])
     }
   })
