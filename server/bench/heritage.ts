@@ -109,8 +109,9 @@ async function plans(): Promise<void> {
     for (const query of [...captured]) {
       const rows = (await planDb.executeQuery(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]))).rows as { detail: string }[]
       const detail = rows.map((r) => r.detail)
-      // The level table has five rows; reading it whole is its index.
-      const full = detail.some((d) => /^SCAN (?!.*USING)/.test(d) && !/CONSTANT ROW|SUBQUERY|heritage_level/.test(d))
+      // The level table has five rows; reading it whole is its index. "bounded" is paginate's
+      // capped count, a co-routine of at most its cap of rows, not a table.
+      const full = detail.some((d) => /^SCAN (?!.*USING)/.test(d) && !/CONSTANT ROW|SUBQUERY|heritage_level|^SCAN bounded$/.test(d))
       console.log(`  ${full ? 'FULL SCAN ' : ''}${query.sql.replace(/"/g, '').slice(0, 110)}`)
       for (const d of detail) console.log(`      ${d}`)
     }
