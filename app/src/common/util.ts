@@ -135,3 +135,10 @@ export const $util = { ossThumb, getDb, setDb, getPath, json_parse, strlen, uniC
 export function installUtil(app: App): void {
   app.config.globalProperties.$util = $util
 }
+
+export const DEFAULT_AVATAR = '/static/icon/avatar.png'
+
+/** An avatar's thumbnail, or the default avatar when the user has none. */
+export function avatarThumb(url: unknown, width = 150): string {
+  return typeof url === 'string' && url !== '' ? ossThumb(url, width) : DEFAULT_AVATAR
+}

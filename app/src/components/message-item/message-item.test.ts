@@ -24,6 +24,11 @@ describe('message-item', () => {
     expect(shell.fakes.router.calls).toEqual([])
   })
 
+  it('a sender without an avatar shows the default one', () => {
+    const w = mount(MessageItem, { props: { item: { nickname: '系统消息', avatar: '' } } })
+    expect(w.find('.message-item__avatar').attributes('src')).toBe('/static/icon/avatar.png')
+  })
+
   it('reads the fields the props name', () => {
     const w = mount(MessageItem, { props: { item: { title: '订单', desc: '已发货' }, nameKey: 'title', tipKey: 'desc' } })
     expect(w.find('.message-item__name').text()).toBe('订单')

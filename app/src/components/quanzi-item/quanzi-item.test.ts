@@ -48,6 +48,17 @@ describe('quanzi-item', () => {
     else expect(button(w).text()).toBe(text)
   })
 
+  it('logged out, a circle offers "+加入", whose tap opens the login page and sends nothing', async () => {
+    vuex('vuex_token', '')
+    vuex('vuex_user', {})
+    const w = mount(QuanziItem, { props: { data: circle() } })
+    expect(button(w).text()).toBe('+加入')
+    await button(w).trigger('click')
+    await settle()
+    expect(sent).toEqual([])
+    expect(shell.fakes.router.calls).toEqual([{ method: 'navigateTo', url: '/pages/common/loginApp' }])
+  })
+
   it('joins through the shared toggle without opening the circle, and a burst of taps posts once', async () => {
     const data = circle()
     const w = mount(QuanziItem, { props: { data } })
