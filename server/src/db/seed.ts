@@ -47,8 +47,9 @@ export async function seedIfEmpty(db: Kysely<Database>, settings: Settings): Pro
       .values(demoUsers.map((u) => ({ ...u, mobile: null, password_hash: null, createtime: now, updatetime: now })))
       .returning('id')
       .execute()
-    await seedCircles(trx, settings)
+    // Circles come last, so the heritage demo accounts are among their members and get messages.
     await seedHeritage(trx, settings)
+    await seedCircles(trx, settings)
     await recordDrawnFiles(trx, settings, site!.id, drawnBefore)
     return true
   })
