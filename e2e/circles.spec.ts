@@ -42,7 +42,9 @@ test('two users meet in a circle: create, post, join, like, comment, messages, l
   await onPage(pageA).getByPlaceholder('请输入圈子简介...').fill('窗花与团花')
   await onPage(pageA).getByRole('button', { name: '确定' }).click()
   await expect(pageA.getByText('创建成功')).toBeVisible()
-  await expect(onPage(pageA).locator('.zq-navbar')).toContainText('圈子')
+  // The form goes back by itself a moment later.
+  await expect(onPage(pageA).getByPlaceholder('请输入圈子名称')).toHaveCount(0)
+  await expect(onPage(pageA).getByText('更多圈子')).toBeVisible()
 
   // ... and posts in it from the circle's own page.
   await pageA.goto('/#/pagesA/quanzi/my')
