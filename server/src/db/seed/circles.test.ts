@@ -25,6 +25,8 @@ describe.each(dialects())('demo circles (%s)', (dialect) => {
       for (const url of JSON.parse(p.images) as string[]) {
         expect(url.startsWith(`${t.settings.publicUrl}/uploads/`)).toBe(true)
         expect(existsSync(path.join(t.settings.uploadDir, path.basename(url)))).toBe(true)
+        // Recorded as uploads, so the start-up sweep of unrecorded files keeps them.
+        expect(await t.db.selectFrom('upload_file').select('id').where('name', '=', path.basename(url)).executeTakeFirst()).toBeDefined()
       }
     }
     // Every drawn picture is recorded like an upload, so the start-up sweep keeps it.
