@@ -38,6 +38,7 @@ import { fileURLToPath } from 'node:url'
  *   UPLOAD_MAX_PIXELS  largest picture accepted, in pixels (40000000)
  *   THUMB_CACHE_MAX_MB disk space for rendered thumbnails; the least recently used go first (1024)
  *   THUMB_CONCURRENCY  thumbnails rendered at once (2)
+ *   SERVICE_PHONE      the customer service number the my tab dials ("" : none, the app says so)
  *   DEMO_PASSWORD      password of the demo accounts an empty database is seeded with ("lumora2026";
  *                      in production none unless set, so those accounts sign in by SMS only)
  */
@@ -71,6 +72,8 @@ export interface Settings {
   maxPicturePixels: number
   thumbCacheMaxBytes: number
   thumbConcurrency: number
+  /** The customer service number; '' when there is none. */
+  servicePhone: string
   /** '' : the demo accounts get no password. */
   demoPassword: string
 }
@@ -190,6 +193,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxPicturePixels: intSetting(env, 'UPLOAD_MAX_PIXELS', 40_000_000),
     thumbCacheMaxBytes: intSetting(env, 'THUMB_CACHE_MAX_MB', 1024) * MiB,
     thumbConcurrency: intSetting(env, 'THUMB_CONCURRENCY', 2),
+    servicePhone: env.SERVICE_PHONE?.trim() ?? '',
     demoPassword: env.DEMO_PASSWORD?.trim() ?? (mode === 'production' ? '' : 'lumora2026'),
   }
 }

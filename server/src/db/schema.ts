@@ -419,6 +419,29 @@ export interface ReferenceRevisionTable {
   revision: Generated<number>
 }
 
+/** A visit to a venue booked for one day. */
+export interface VenueOrderTable {
+  id: Generated<number>
+  no: string
+  venue_id: number
+  user_id: number
+  /** "YYYY-MM-DD", China time */
+  order_date: string
+  order_num: number
+  name: string
+  tel: string
+  /** "10" live, "20" written off, "30" cancelled */
+  qr_status: Generated<string>
+  qr_time: Generated<number>
+  createtime: number
+}
+
+export interface VenueServiceTable {
+  id: Generated<number>
+  name: string
+  weigh: Generated<number>
+}
+
 export interface Database {
   user: UserTable
   user_token: UserTokenTable
@@ -456,6 +479,9 @@ export interface Database {
   news: NewsTable
   art: ArtTable
   reference_revision: ReferenceRevisionTable
+  venue_order: VenueOrderTable
+  venue_service: VenueServiceTable
+  venue_collect: PairTable
 }
 
 export type User = Selectable<UserTable>

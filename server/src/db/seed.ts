@@ -7,6 +7,7 @@ import type { Settings } from '../settings.ts'
 import { unixNow, type Database } from './schema.ts'
 import { seedCircles } from './seed/circles.ts'
 import { seedHeritage } from './seed/heritage.ts'
+import { seedVenueDetails } from './seed/venues.ts'
 
 // Rows of one multi-row insert must name the same columns: SQLite has no DEFAULT there.
 const demoUsers = [
@@ -51,6 +52,7 @@ export async function seedIfEmpty(db: Kysely<Database>, settings: Settings): Pro
     await seedHeritage(trx, settings)
     await seedCircles(trx, settings)
     await recordDrawnFiles(trx, settings, site!.id, drawnBefore)
+    await seedVenueDetails(trx)
     return true
   })
 }

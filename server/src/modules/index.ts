@@ -21,6 +21,10 @@ import { userHomeRoutes } from './user_home/routes.ts'
 import { userLikeRoutes } from './user_like/routes.ts'
 import { userInviteRoutes } from './user_invite/routes.ts'
 import { versionRoutes } from './version/routes.ts'
+import { qrRoutes } from './qr/routes.ts'
+import { userCentreRoutes } from './user_center/routes.ts'
+import { venueRoutes } from './venue/routes.ts'
+import { venueOrderRoutes } from './venue_order/routes.ts'
 import { worksRoutes } from './works/routes.ts'
 
 /** What every module's route plugin is registered with. */
@@ -36,4 +40,5 @@ export type Module = (app: FastifyInstance, options: ModuleOptions) => Promise<v
 export const modules: Module[] = [commonRoutes, userInviteRoutes, smsRoutes, userRoutes,
   categoryRoutes, inheritorLevelRoutes, areasRoutes, versionRoutes,
   circleRoutes, circleJoinRoutes, circlePostRoutes, messageRoutes,
-  homeRoutes, legacyRoutes, worksRoutes, inheritorRoutes, userLikeRoutes, userHomeRoutes, newsRoutes, artRoutes]
+  homeRoutes, legacyRoutes, worksRoutes, inheritorRoutes, userLikeRoutes, userHomeRoutes, newsRoutes, artRoutes,
+  venueRoutes, venueOrderRoutes, qrRoutes, userCentreRoutes]

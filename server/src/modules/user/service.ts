@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import { unixNow, type Database, type User } from '../../db/schema.ts'
+import { isUniqueViolation } from '../../db/columns.ts'
 import { fail } from '../../http/failures.ts'
 import { PLATFORM_NAMES, type SigninProvider, type ThirdPlatform } from '../../providers/signin/index.ts'
 import type { Settings } from '../../settings.ts'
@@ -133,11 +134,6 @@ export async function changeMobile(db: Kysely<Database>, userId: number, mobile:
     throw error
   }
   return userById(db, userId)
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE'
 }
 
 interface Identity {
