@@ -51,6 +51,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute()
   await db.schema.createIndex('venue_collect_user').on('venue_collect').columns(['user_id', 'id']).execute()
 
+  // The venue list by level walks one level at a time in this order.
+  await db.schema.createIndex('venue_level').on('venue').columns(['status', 'visible_switch', 'level_id', 'weigh', 'id']).execute()
+
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
   await (db as Kysely<any>)
     .insertInto('venue_service')
@@ -59,6 +62,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropIndex('venue_level').ifExists().execute()
   for (const table of ['venue_collect', 'venue_order', 'venue_service']) {
     await db.schema.dropTable(table).ifExists().execute()
   }

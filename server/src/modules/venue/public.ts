@@ -9,7 +9,18 @@ import { mapPage, paginate, pagingFields, type Page } from '../../http/paging.ts
 import type { Settings } from '../../settings.ts'
 import { defineCommentKind, listComments, parseImages, type CommentView } from '../../social/comments.ts'
 import { COLLECT, defineToggleKind, toggleFlags } from '../../social/toggles.ts'
-import { pointFields, pointOf, SHOWN_VENUE, venueCardColumns, venueCards, type VenueCard } from './service.ts'
+import {
+  nearbyVenues,
+  pointFields,
+  pointOf,
+  SHOWN_VENUE,
+  shownVenues,
+  venueCardColumns,
+  venueCards,
+  type VenueCard,
+  type VenueFilters,
+  type VenueRow,
+} from './service.ts'
 
 /** Comments on venues: anyone reads them, a user with a bound mobile writes them. */
 export const venueComments = defineCommentKind({
@@ -55,33 +66,71 @@ export const venueIndexBody = z.object({
   order: orderField({ '1': 'distance', '2': 'level' } as const),
 })
 
+/** How deep the venue list pages: each page comes from one bounded, indexed search. */
+export const MAX_LIST_ROWS = 200
+
 /**
  * One page of the shown venues by category and city, nearest first (from the caller's point)
  * or by heritage level, highest first. Without a point "nearest" falls back to the venues'
- * own weight, a stable order, and the distance is left empty.
+ * own weight, a stable order, and the distance is left empty. `total` counts what was found
+ * up to this page (one more when another page follows), not the whole table.
  */
 export async function venueIndex(db: Db, settings: FileSettings, input: z.output<typeof venueIndexBody>): Promise<Page<VenueCard>> {
   const point = pointOf(input)
-  let query = db
-    .selectFrom('venue')
-    .leftJoin('heritage_level', 'heritage_level.id', 'venue.level_id')
-    .select(venueCardColumns)
-    .where('venue.status', '=', SHOWN_VENUE.status)
-    .where('venue.visible_switch', '=', SHOWN_VENUE.visible_switch)
-  if (input.category_id !== undefined) query = query.where('venue.category_id', '=', input.category_id)
-  if (input.code !== undefined) query = query.where('venue.city_code', '=', input.code)
-  if (input.order === 'level') {
-    query = query.orderBy(sql`coalesce(heritage_level.weigh, -1)`, 'desc').orderBy('venue.weigh', 'desc')
-  } else if (point) {
-    // Squared distance on a plane scaled to the point's latitude: the same order as the
-    // great-circle distance at the scale of a country, and plain arithmetic on both databases.
-    const scale = Math.cos((point.lat * Math.PI) / 180)
-    query = query.orderBy(sql`((venue.lng - ${point.lng}) * ${scale}) * ((venue.lng - ${point.lng}) * ${scale}) + (venue.lat - ${point.lat}) * (venue.lat - ${point.lat})`)
-  } else {
-    query = query.orderBy('venue.weigh', 'desc')
+  const filters: VenueFilters = { category_id: input.category_id, city_code: input.code }
+  const offset = (input.page - 1) * input.page_size
+  const want = Math.min(offset + input.page_size + 1, MAX_LIST_ROWS + 1) - offset
+  let rows: VenueRow[] = []
+  if (want > 0) {
+    rows = input.order === 'level'
+      ? await byLevel(db, filters, offset, want)
+      : (await nearbyVenues(db, point, offset + want, filters)).slice(offset)
   }
-  const page = await paginate(query.orderBy('venue.id', 'desc'), input)
-  return { ...page, data: await venueCards(db, settings, page.data, point) }
+  const more = rows.length > input.page_size && offset + input.page_size < MAX_LIST_ROWS
+  const shown = rows.slice(0, input.page_size)
+  return {
+    data: await venueCards(db, settings, shown, point),
+    total: offset + shown.length + (more ? 1 : 0),
+    per_page: input.page_size,
+    current_page: input.page,
+    last_page: more ? input.page + 1 : input.page,
+  }
+}
+
+/**
+ * Venues by level, highest first, then by their own weight: one level at a time along the
+ * (status, visible_switch, level_id, weigh, id) index, counting a level only to skip it whole.
+ * Venues without a known level come last.
+ */
+async function byLevel(db: Db, filters: VenueFilters, offset: number, limit: number): Promise<VenueRow[]> {
+  const levels = (await db.selectFrom('heritage_level').select('id').orderBy('weigh', 'desc').orderBy('id').execute()).map((l) => l.id)
+  type Narrow = (q: ReturnType<typeof shownVenues>) => ReturnType<typeof shownVenues>
+  const groups: Narrow[] = [
+    ...levels.map((id): Narrow => (q) => q.where('venue.level_id', '=', id)),
+    (q) => (levels.length ? q.where('venue.level_id', 'not in', levels) : q),
+  ]
+  const rows: VenueRow[] = []
+  let skip = offset
+  for (const narrow of groups) {
+    if (rows.length >= limit) break
+    if (skip > 0) {
+      const counted = await narrow(shownVenues(db, filters)).clearSelect().select(sql<number>`count(*)`.as('n')).executeTakeFirst()
+      const n = Number(counted?.n ?? 0)
+      if (skip >= n) {
+        skip -= n
+        continue
+      }
+    }
+    const part = await narrow(shownVenues(db, filters))
+      .orderBy('venue.weigh', 'desc')
+      .orderBy('venue.id', 'desc')
+      .offset(skip)
+      .limit(limit - rows.length)
+      .execute()
+    rows.push(...part)
+    skip = 0
+  }
+  return rows
 }
 
 const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日']
@@ -116,16 +165,18 @@ async function serviceNames(db: Db, ids: string): Promise<string[]> {
   return wanted.map((id) => byId.get(id)).filter((n): n is string => n !== undefined)
 }
 
-/** The venue's place in the "看展榜": its weight among the shown venues, the newest first on a tie. */
+/**
+ * The venue's place in the "看展榜": its weight among the shown venues, the newest first on a
+ * tie. Two range counts along the (status, visible_switch, weigh, id) index.
+ */
 async function rankOf(db: Db, venue: { id: number; weigh: number }): Promise<number> {
-  const row = await db
-    .selectFrom('venue')
-    .select(sql<number>`count(*)`.as('ahead'))
-    .where('status', '=', SHOWN_VENUE.status)
-    .where('visible_switch', '=', SHOWN_VENUE.visible_switch)
-    .where((eb) => eb.or([eb('weigh', '>', venue.weigh), eb.and([eb('weigh', '=', venue.weigh), eb('id', '>', venue.id)])]))
-    .executeTakeFirst()
-  return Number(row?.ahead ?? 0) + 1
+  const ahead = (narrow: (q: ReturnType<typeof shownVenues>) => ReturnType<typeof shownVenues>) =>
+    narrow(shownVenues(db)).clearSelect().select(sql<number>`count(*)`.as('n')).executeTakeFirst().then((r) => Number(r?.n ?? 0))
+  const [heavier, newer] = await Promise.all([
+    ahead((q) => q.where('venue.weigh', '>', venue.weigh)),
+    ahead((q) => q.where('venue.weigh', '=', venue.weigh).where('venue.id', '>', venue.id)),
+  ])
+  return heavier + newer + 1
 }
 
 const isShown = (v: { status: string; visible_switch: number }) =>

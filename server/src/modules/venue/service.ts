@@ -97,28 +97,37 @@ const BOX_CAP = 400
 const MAX_ROUNDS = 16
 const KM_PER_DEGREE_LAT = 111.19
 
-function shownVenues(db: Kysely<Database>) {
-  return db
+/** The venue list's filters: a venue category, a city (six-digit code). */
+export interface VenueFilters {
+  category_id?: number
+  city_code?: string
+}
+
+export function shownVenues(db: Kysely<Database>, filters: VenueFilters = {}) {
+  let query = db
     .selectFrom('venue')
     .select(venueCardColumns)
     .where('venue.status', '=', SHOWN_VENUE.status)
     .where('venue.visible_switch', '=', SHOWN_VENUE.visible_switch)
+  if (filters.category_id !== undefined) query = query.where('venue.category_id', '=', filters.category_id)
+  if (filters.city_code !== undefined) query = query.where('venue.city_code', '=', filters.city_code)
+  return query
 }
 
 /**
  * Up to `limit` shown venues nearest to the point, nearest first (the id breaks ties);
  * without a point, a stable order: the venues' own weight, then the newest.
  */
-export async function nearbyVenues(db: Kysely<Database>, point: GeoPoint | null, limit: number): Promise<VenueRow[]> {
+export async function nearbyVenues(db: Kysely<Database>, point: GeoPoint | null, limit: number, filters: VenueFilters = {}): Promise<VenueRow[]> {
   if (!point) {
-    return shownVenues(db).orderBy('venue.weigh', 'desc').orderBy('venue.id', 'desc').limit(limit).execute()
+    return shownVenues(db, filters).orderBy('venue.weigh', 'desc').orderBy('venue.id', 'desc').limit(limit).execute()
   }
   const lngScale = Math.max(Math.cos((point.lat * Math.PI) / 180), 0.05)
   let half = START_HALF_DEGREES
   let dense = Infinity
   let best: VenueRow[] = []
   for (let round = 0; round < MAX_ROUNDS; round++) {
-    const rows = await shownVenues(db)
+    const rows = await shownVenues(db, filters)
       .where('venue.lat', '>=', point.lat - half)
       .where('venue.lat', '<=', point.lat + half)
       .where('venue.lng', '>=', point.lng - half / lngScale)

@@ -42,6 +42,34 @@ describe.each(dialects())('venue list and detail (%s)', (dialect) => {
     expect(loose.data.data[0].distance_text).toBe('')
   })
 
+  it('pages through each order without gaps or repeats, and ends the list', async () => {
+    const levels = await levelIds(t.db)
+    const made: { name: string; level: number; weigh: number; lng: number }[] = []
+    for (let i = 0; i < 9; i++) {
+      const level = i % 3 === 2 ? 0 : levels[i % 3]!
+      made.push({ name: `馆${i}`, level, weigh: i % 4, lng: 120 + i * 0.01 })
+      await addVenue(t.db, { name: `馆${i}`, level_id: level, weigh: i % 4, lng: 120 + i * 0.01, lat: 30 })
+    }
+    const pages = async (body: Record<string, unknown>) => {
+      const seen: string[] = []
+      for (let page = 1; page <= 6; page++) {
+        const reply = await post(t.app, '/api/venue/index', { page, page_size: 2, ...body })
+        seen.push(...names(reply))
+        if (reply.data.last_page === page) break
+      }
+      return seen
+    }
+    expect(await pages({ lng: 120, lat: 30, order: 1 })).toEqual(made.map((v) => v.name))
+    const rankOfLevel = (l: number) => (l === 0 ? levels.length : levels.indexOf(l))
+    const byLevel = [...made]
+      .map((v, i) => ({ ...v, id: i }))
+      .sort((a, b) => rankOfLevel(a.level) - rankOfLevel(b.level) || b.weigh - a.weigh || b.id - a.id)
+    expect(await pages({ order: 2 })).toEqual(byLevel.map((v) => v.name))
+    expect(names(await post(t.app, '/api/venue/index', { page: 5, page_size: 2, order: 2 }))).toEqual([byLevel[8]!.name])
+    const deep = await post(t.app, '/api/venue/index', { page: 30, page_size: 10 })
+    expect(deep.data.data).toEqual([])
+  })
+
   it('reads a venue with its services, opening times, rank, level, latest comment and the caller\'s collect flags', async () => {
     const [, nation] = await levelIds(t.db)
     const owner = await createUserWithToken(t.db)
