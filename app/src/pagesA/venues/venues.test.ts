@@ -68,6 +68,25 @@ describe('venue list', () => {
       ['', firstCity, '2', '104.06', '1'],
     ])
   })
+
+  it('a late answer to the list before a filter change does not replace the new list', async () => {
+    let calls = 0
+    const m = mountPage(VenueList, {
+      route: 'pagesA/venues/venues',
+      answers: {
+        '/api/venue/category': ok(CATEGORIES),
+        '/api/venue/index': () =>
+          calls++ === 0
+            ? { body: { code: 1, msg: '', data: { data: [{ id: 1, name: '旧馆' }] } }, delay: 2000 }
+            : ok({ data: [{ id: 2, name: '新馆' }] }),
+      },
+    })
+    await settle()
+    await tapIn(m, 2, '.zq-head-place__option', 1)
+    await vi.advanceTimersByTimeAsync(2500)
+    await settle()
+    expect(m.w.findAll('.place-item__name').map((n) => n.text())).toEqual(['新馆'])
+  })
 })
 
 const venue = (fields: Record<string, unknown> = {}) => ({
