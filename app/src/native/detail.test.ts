@@ -305,7 +305,7 @@ describe('legacy post detail', () => {
     expect(h.shared[0]).toMatchObject({
       title: '剪纸',
       imageUrl: 'local:http://cdn.test/a.jpg?x-oss-process=image/resize,w_400/quality,q_80',
-      miniProgram: { id: 'gh_1', path: 'pagesA/legacy/detail?id=5&inviter_id=7', type: 2, webUrl: 'http://web.test/' },
+      miniProgram: { id: 'gh_1', path: 'pagesA/legacy/detail?id=5&inviter_id=7', type: 0, webUrl: 'http://web.test/' },
     })
     const video = await loaded('legacy', post({ files: ['http://cdn.test/v.mp4?x=1'] }))
     await video.page.shareIt()

@@ -389,7 +389,7 @@ export function createDetailPage(kind: NativeKind, host: NativeHost) {
         type: 5,
         title: text(state.row.title),
         imageUrl: local || '/static/logo.png',
-        miniProgram: { id: settings.miniProgramId, path: path.replace(/^\//, ''), type: 2, webUrl: settings.webUrl },
+        miniProgram: { id: settings.miniProgramId, path: path.replace(/^\//, ''), type: settings.miniProgramType, webUrl: settings.webUrl },
       })
     } catch {
       if (!destroyed) host.toast('转发失败，请确认已安装微信')

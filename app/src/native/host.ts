@@ -9,6 +9,8 @@ export interface NativeSettings {
   contentHost: string
   ossHostSuffix: string
   miniProgramId: string
+  /** Edition the share card opens: 0 release, 1 development, 2 preview. */
+  miniProgramType: number
   /** Web site address with its closing slash, for the share card. */
   webUrl: string
 }

@@ -21,7 +21,7 @@ export function fakeHost(store: Record<string, unknown> = {}) {
   let keyboard: ((h: number | undefined) => void) | undefined
   let keyboardStopped = false
   const host: NativeHost = {
-    settings: { base: 'http://api.test', contentHost: 'cdn.test', ossHostSuffix: '.aliyuncs.com', miniProgramId: 'gh_1', webUrl: 'http://web.test/' },
+    settings: { base: 'http://api.test', contentHost: 'cdn.test', ossHostSuffix: '.aliyuncs.com', miniProgramId: 'gh_1', miniProgramType: 0, webUrl: 'http://web.test/' },
     getStorage: (key) => {
       const v = store[key]
       if (v instanceof Error) throw v

@@ -19,6 +19,7 @@ export function nativeSettings(): NativeSettings {
     contentHost: settings.contentHost,
     ossHostSuffix: settings.ossHostSuffix,
     miniProgramId: settings.miniProgramId,
+    miniProgramType: settings.miniProgramType,
     webUrl: webUrl.endsWith('/') ? webUrl : `${webUrl}/`,
   }
 }
