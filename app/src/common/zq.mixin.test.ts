@@ -4,6 +4,7 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import { settings } from '@/settings'
 import { useStore, vuex } from '@/store'
 import {
+  backAfter,
   buildShare,
   checkLogin,
   commentShow,
@@ -170,6 +171,22 @@ describe('checkLogin and loginSuccess', () => {
     expect(shell.fakes.router.calls).toEqual([])
     vi.advanceTimersByTime(1)
     expect(shell.fakes.router.calls).toEqual([{ method: 'navigateBack', delta: 1 }])
+  })
+})
+
+describe('backAfter', () => {
+  it.each([
+    ['goes back when the asking page is still on top', () => {}, [{ method: 'navigateBack', delta: 1 }]],
+    ['stays when another page was opened meanwhile', () => void shell.fakes.router.navigateTo({ url: '/pages/index/search' }), [{ method: 'navigateTo', url: '/pages/index/search' }]],
+    ['stays when the asking page was left meanwhile', () => void shell.fakes.router.navigateBack(), [{ method: 'navigateBack', delta: 1 }]],
+  ])('%s', (_name, meanwhile, calls) => {
+    vi.useFakeTimers()
+    shell.fakes.router.setPages([{ route: 'pages/index/index' }, { route: 'pagesA/quanzi/fabu' }, { route: 'pagesA/quanzi/add' }])
+    backAfter(1000)
+    meanwhile()
+    vi.advanceTimersByTime(999)
+    vi.advanceTimersByTime(1)
+    expect(shell.fakes.router.calls).toEqual(calls)
   })
 })
 

@@ -108,6 +108,25 @@ export function goPath(pathOrEvent?: string | TapLike | null, auth?: unknown, qu
 
 export const LOGIN_BACK_DELAY = 1000
 
+/** How long a form that succeeded shows its message before it goes back. */
+export const FORM_BACK_DELAY = 1000
+
+/**
+ * Goes back one page after `ms`, but only if the page that asked is still on top then: a user
+ * who opened another page meanwhile must not see that one closed instead.
+ */
+export function backAfter(ms = FORM_BACK_DELAY): void {
+  const pages = router.getCurrentPages()
+  const asking = pages[pages.length - 1]
+  setTimeout(() => {
+    const now = router.getCurrentPages()
+    const top = now[now.length - 1]
+    const same = top === asking || (top?.id !== undefined && top.id === asking?.id)
+    if (asking && !same) return
+    void router.navigateBack().catch(() => {})
+  }, ms)
+}
+
 export function loginSuccess(userinfo: UserRecord): void {
   events.emit('login', { res: { userinfo }, type: 'account' })
   setTimeout(() => {
