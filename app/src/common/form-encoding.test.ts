@@ -28,13 +28,13 @@ describe('formEncode', () => {
 
   it('reads back through the server\'s parser as the same record', () => {
     const record = {
-      goods_list: [{ id: 1, num: 2, spec: { color: '红', size: 'L' } }, { id: 3, num: 1, spec: { color: '', size: 'M' } }],
+      goods_list: [{ id: 1, num: 2, options: { color: '红', size: 'L' } }, { id: 3, num: 1, options: { color: '', size: 'M' } }],
       remark: '尽快发货 😀',
       tags: ['a', 'b'],
       __token__: 'lumora',
     }
     expect(qs.parse(formEncode(record))).toEqual({
-      goods_list: [{ id: '1', num: '2', spec: { color: '红', size: 'L' } }, { id: '3', num: '1', spec: { color: '', size: 'M' } }],
+      goods_list: [{ id: '1', num: '2', options: { color: '红', size: 'L' } }, { id: '3', num: '1', options: { color: '', size: 'M' } }],
       remark: '尽快发货 😀',
       tags: ['a', 'b'],
       __token__: 'lumora',

@@ -396,7 +396,7 @@ describe('the bundle stands alone', () => {
     expect(sources.length).toBeGreaterThan(3)
     for (const f of sources) {
       const imports = [...readFileSync(join(dir, f), 'utf8').matchAll(/from\s+'([^']+)'/g)].map((m) => m[1])
-      for (const spec of imports) expect(`${f}: ${spec}`).toMatch(/: (vue|\.\/[\w-]+(\.vue)?)$/)
+      for (const source of imports) expect(`${f}: ${source}`).toMatch(/: (vue|\.\/[\w-]+(\.vue)?)$/)
     }
   })
 })

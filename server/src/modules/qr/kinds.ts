@@ -72,31 +72,31 @@ export interface BookingTable {
 
 export const REFUND_PENDING = '20'
 
-export function bookingTable(spec: BookingTable): BookingTable {
-  checkNames([spec.table, spec.status, spec.offerColumn, spec.offerTable, spec.refund, spec.timeColumn])
-  return spec
+export function bookingTable(booking: BookingTable): BookingTable {
+  checkNames([booking.table, booking.status, booking.offerColumn, booking.offerTable, booking.refund, booking.timeColumn])
+  return booking
 }
 
 /**
  * Writes a booking off in one statement that holds every condition, so of two scans at once
  * only one changes it; then says why nothing changed. Someone else's booking reads as unknown.
  */
-export async function writeOffIn(db: Kysely<Database>, spec: BookingTable, userId: number, no: string, now = unixNow()): Promise<void> {
+export async function writeOffIn(db: Kysely<Database>, booking: BookingTable, userId: number, no: string, now = unixNow()): Promise<void> {
   const q = loose(db)
   let update = q
-    .updateTable(spec.table)
-    .set({ [spec.status]: WRITTEN_OFF, [spec.timeColumn]: now })
+    .updateTable(booking.table)
+    .set({ [booking.status]: WRITTEN_OFF, [booking.timeColumn]: now })
     .where('no', '=', no)
-    .where(spec.status, '=', LIVE)
-    .where(spec.offerColumn, 'in', q.selectFrom(spec.offerTable).select('id').where('user_id', '=', userId))
-  if (spec.refund) update = update.where((eb) => eb.or([eb(spec.refund!, 'is', null), eb(spec.refund!, '!=', REFUND_PENDING)]))
+    .where(booking.status, '=', LIVE)
+    .where(booking.offerColumn, 'in', q.selectFrom(booking.offerTable).select('id').where('user_id', '=', userId))
+  if (booking.refund) update = update.where((eb) => eb.or([eb(booking.refund!, 'is', null), eb(booking.refund!, '!=', REFUND_PENDING)]))
   const done = await update.executeTakeFirst()
   if (Number(done.numUpdatedRows) === 1) return
   const row = (await q
-    .selectFrom(spec.table)
-    .innerJoin(spec.offerTable, `${spec.offerTable}.id`, `${spec.table}.${spec.offerColumn}`)
-    .select([`${spec.table}.${spec.status} as status`, `${spec.offerTable}.user_id as master_id`, ...(spec.refund ? [`${spec.table}.${spec.refund} as refund`] : [])])
-    .where(`${spec.table}.no`, '=', no)
+    .selectFrom(booking.table)
+    .innerJoin(booking.offerTable, `${booking.offerTable}.id`, `${booking.table}.${booking.offerColumn}`)
+    .select([`${booking.table}.${booking.status} as status`, `${booking.offerTable}.user_id as master_id`, ...(booking.refund ? [`${booking.table}.${booking.refund} as refund`] : [])])
+    .where(`${booking.table}.no`, '=', no)
     .executeTakeFirst()) as { status: string; master_id: number; refund?: string | null } | undefined
   if (!row || Number(row.master_id) !== userId) throw notFound()
   if (row.status === WRITTEN_OFF) throw fail(QR_TEXTS.alreadyUsed)
