@@ -4,6 +4,7 @@ import { mountPage, posts, settle, usePageTests } from '@/pages/common/account/t
 import Legacy from './legacy.vue'
 import Topic from './topic.vue'
 import Works from '../works/works.vue'
+import News from '../information/information.vue'
 
 usePageTests()
 
@@ -79,5 +80,38 @@ describe('works list', () => {
     const sentPaths = posts(m.sent).map(([url, body]) => (url === '/api/works/index' ? `${body.page}:${body.category_id}` : 'tree'))
     expect(sentPaths).toEqual(['tree', '1:0', 'tree', '1:8', 'tree', '2:8', 'tree', '3:8'])
     expect(m.w.find('.van-tab--active').text()).toBe('传统戏剧')
+  })
+})
+
+describe('a late answer for a filter no longer chosen', () => {
+  const rows = (title: string) => ok({ data: [{ id: 1, title, file: '' }] })
+  // The first page asked is slow; the one asked after the tap answers at once.
+  const listAnswer = () => {
+    let first = true
+    return () => {
+      const late = first
+      first = false
+      return late ? { ...rows('旧筛选'), delay: 2000 } : rows('新筛选')
+    }
+  }
+  it.each([
+    { name: 'legacy list', page: Legacy, route: 'pagesA/legacy/legacy', list: '/api/legacy/index', tab: '.van-tab' },
+    { name: 'topic page', page: Topic, route: 'pagesA/legacy/topic', list: '/api/legacy_talk/index', tab: '.legacy-topic__tabs .van-tab' },
+    { name: 'works list', page: Works, route: 'pagesA/works/works', list: '/api/works/index', tab: '.van-tab' },
+    { name: 'news list', page: News, route: 'pagesA/information/information', list: '/api/news/index', tab: '.van-tab' },
+  ])('$name keeps the rows of the tab now shown', async ({ page, route, list, tab }) => {
+    const m = mountPage(page, {
+      route,
+      options: { name: '剪纸' },
+      answers: { '/api/legacy/category': ok(TREE), '/api/legacy_talk/read': ok({ num: 1 }), [list]: listAnswer() },
+    })
+    await settle()
+    await m.w.findAll(tab)[1]!.trigger('click')
+    await settle()
+    expect(m.w.text()).toContain('新筛选')
+    await vi.advanceTimersByTimeAsync(2000)
+    await settle()
+    expect(m.w.text()).toContain('新筛选')
+    expect(m.w.text()).not.toContain('旧筛选')
   })
 })
