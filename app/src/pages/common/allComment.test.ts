@@ -71,7 +71,7 @@ describe('all-comments page', () => {
   ])('follows only the kind, never $name from the link', async ({ query }) => {
     answers['/api/venue_comment/replyList'] = ok({ data: [comment(1, 9)] })
     const page = await open(query)
-    await page.find('.all-comment__field').trigger('click')
+    await page.find('.all-comment__bar .comment-field__input').trigger('click')
     await page.find('textarea').setValue('好看')
     await page.find('.zq-comment-box__send').trigger('click')
     await settle()
@@ -88,7 +88,7 @@ describe('all-comments page', () => {
     page.findComponent(List).vm.$emit('load')
     await flushPromises()
     answers['/api/venue_comment/replyList'] = ok({ data: [comment(50, 5), ...ten] })
-    await page.find('.all-comment__field').trigger('click')
+    await page.find('.all-comment__bar .comment-field__input').trigger('click')
     await page.find('textarea').setValue('新评论')
     await page.find('.zq-comment-box__send').trigger('click')
     await settle()
@@ -112,7 +112,7 @@ describe('all-comments page', () => {
   it('an unknown kind asks for nothing and offers no writing', async () => {
     const page = await open({ ...VENUE, type: '随便' })
     expect(sent).toEqual([])
-    expect(page.find('.all-comment__field').exists()).toBe(false)
+    expect(page.find('.all-comment__bar .comment-field__input').exists()).toBe(false)
     expect(page.find('.zq-comment-box__empty').text()).toBe('暂无评论')
   })
 
@@ -121,12 +121,12 @@ describe('all-comments page', () => {
     answers['/api/venue_comment/replyList'] = ok({ data: [] })
     const page = await open(VENUE)
     expect(page.find('.zq-comment-box__empty').text()).toBe('暂无评论，立即评论')
-    await page.find('.all-comment__field').trigger('click')
+    await page.find('.all-comment__bar .comment-field__input').trigger('click')
     await settle()
     expect(page.find('.zq-comment-box__sheet').exists()).toBe(false)
     expect(shell.fakes.router.calls).toEqual([{ method: 'navigateTo', url: '/pages/common/loginApp' }])
     // The page's flag fell back, so the next tap asks again.
-    await page.find('.all-comment__field').trigger('click')
+    await page.find('.all-comment__bar .comment-field__input').trigger('click')
     await settle()
     expect(shell.fakes.router.calls).toHaveLength(2)
   })

@@ -97,7 +97,7 @@ describe('news article', () => {
     vuex('vuex_token', 'tok-1')
     vuex('vuex_user', { id: 7 })
     await settle()
-    await m.w.find('.news-detail__field').trigger('click')
+    await m.w.find('.news-detail__foot .comment-field__input').trigger('click')
     await settle()
     await m.w.find('textarea').setValue('写得好')
     await m.w.find('.zq-comment-box__send').trigger('click')
