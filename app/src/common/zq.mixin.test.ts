@@ -692,7 +692,7 @@ describe('loaders', () => {
 
 describe('region picker linkage', () => {
   it('a page with one starts at the first province, its cities and its first city\'s districts once the data is in', async () => {
-    const zq = useZqMixin({ uPickerRef: { setColumnValues: vi.fn() } })
+    const zq = useZqMixin({ uPickerRef: ref(null) })
     await vi.waitFor(() => expect(zq.areaColumns[0]).toBe(regionTree), LOAD_WAIT)
     expect(zq.areaColumns[1]).toBe(regionTree[0]!.children)
     expect(zq.areaColumns[2]).toBe(regionTree[0]!.children[0]!.children)
@@ -702,20 +702,19 @@ describe('region picker linkage', () => {
 
   it('a province change sets its cities and the first city\'s districts; a city change its districts', async () => {
     await loadRegions()
-    const picker = { setColumnValues: vi.fn() }
-    const zq = useZqMixin({ uPickerRef: picker })
+    const zq = useZqMixin({ uPickerRef: ref(null) })
     const guangdong = regionTree.findIndex((p) => p.code === '440000')
     zq.changeHandler({ columnIndex: 0, index: guangdong })
     expect(zq.areaColumns[1].map((c) => c.name)).toContain('深圳市')
     expect(zq.areaColumns[2]).toBe(zq.areaColumns[1][0]!.children)
-    expect(picker.setColumnValues.mock.calls).toEqual([[1, zq.areaColumns[1]], [2, zq.areaColumns[2]]])
     const shenzhen = zq.areaColumns[1].findIndex((c) => c.code === '440300')
     zq.changeHandler({ columnIndex: 1, index: shenzhen })
     expect(zq.areaColumns[2].map((d) => d.name)).toContain('南山区')
-    expect(picker.setColumnValues).toHaveBeenLastCalledWith(2, zq.areaColumns[2])
     // A district change touches no column.
+    const before = [...zq.areaColumns]
     zq.changeHandler({ columnIndex: 2, index: 1 })
-    expect(picker.setColumnValues).toHaveBeenCalledTimes(3)
+    expect([...zq.areaColumns]).toEqual(before)
+    expect(zq.areaColumns[2]).toBe(before[2])
   })
 
   // Last: it starts a fresh module graph.

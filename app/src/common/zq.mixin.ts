@@ -570,11 +570,6 @@ export interface Reloadable {
   reload(): void
 }
 
-/** A column picker whose columns the region linkage sets. */
-export interface ColumnPicker {
-  setColumnValues(columnIndex: number, values: readonly RegionNode[]): void
-}
-
 export interface PickerChange {
   columnIndex: number
   index: number
@@ -647,8 +642,11 @@ export interface ZqRefs {
   paging?: MaybeRef<Reloadable | null | undefined>
   /** The page's tabs-with-dropdown groups; `getTabs` fills the first one's chips. */
   dropList?: MaybeRef<DropGroup[] | null | undefined>
-  /** The page's column picker of the region linkage. */
-  uPickerRef?: MaybeRef<ColumnPicker | null | undefined>
+  /**
+   * The page's region picker, bound to `areaColumns` and `changeHandler`: the picker follows the
+   * reactive columns, so the handler only sets them; a page that passes one loads the region data.
+   */
+  uPickerRef?: MaybeRef<unknown>
 }
 
 /**
@@ -696,17 +694,13 @@ export function useZqMixin(refs: ZqRefs = {}) {
   }
 
   function changeHandler({ columnIndex, index }: PickerChange): void {
-    const picker = unref(refs.uPickerRef)
     const regions = loadedRegions()
     if (columnIndex === 0 && regions) {
       const [, cities, districts] = regions.regionColumns(index, 0)
       data.areaColumns = [data.areaColumns[0], cities, districts]
-      picker?.setColumnValues(1, cities)
-      picker?.setColumnValues(2, districts)
     } else if (columnIndex === 1) {
       const districts = data.areaColumns[1][index]?.children ?? []
       data.areaColumns = [data.areaColumns[0], data.areaColumns[1], districts]
-      picker?.setColumnValues(2, districts)
     }
   }
 
