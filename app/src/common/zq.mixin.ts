@@ -127,8 +127,13 @@ export function backAfter(ms = FORM_BACK_DELAY): void {
   }, ms)
 }
 
+/** Announces a login; the app root stores it (a "bindMobile" one keeps the current token). */
+export function emitLogin(userinfo: UserRecord, type: 'account' | 'bindMobile' = 'account'): void {
+  events.emit('login', { res: { userinfo }, type })
+}
+
 export function loginSuccess(userinfo: UserRecord): void {
-  events.emit('login', { res: { userinfo }, type: 'account' })
+  emitLogin(userinfo)
   setTimeout(() => {
     router.navigateBack().catch(() => {})
   }, LOGIN_BACK_DELAY)

@@ -2,11 +2,9 @@
 // table and the way back after a login.
 import { onBeforeUnmount, ref, type Ref } from 'vue'
 import { $http, type RequestCustom } from '@/common/http'
-import { events } from '@/platform/events'
 import { onUnload } from '@/platform/lifecycle'
 import { router } from '@/platform/router'
 import { storage } from '@/platform/storage'
-import type { UserRecord } from '@/store'
 
 export const CONSENT_KEY = 'mirel_agreed_protocol'
 export const LOGIN_ROUTES = ['pages/common/loginApp', 'pages/common/login']
@@ -153,10 +151,6 @@ export function alipayErrorText(error: unknown): string | null {
   const text = typeof raw === 'string' ? raw : typeof error === 'string' ? error : ''
   if (text.includes('取消') || /cancel/i.test(text)) return null
   return text || ALIPAY_FAILED
-}
-
-export function emitLogin(userinfo: UserRecord, type: 'account' | 'bindMobile' = 'account'): void {
-  events.emit('login', { res: { userinfo }, type })
 }
 
 /**
