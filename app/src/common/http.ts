@@ -199,7 +199,7 @@ export function clearLoading(custom: RequestCustom | undefined): void {
 export function redirectToBindPhone(): void {
   if (redirectPending) return
   const pages = router.getCurrentPages()
-  const route = (pages[pages.length - 1]?.route ?? '').replace(/^\//, '')
+  const route = pages[pages.length - 1]?.route ?? ''
   if (route === '' || route === BIND_PHONE_ROUTE) return
   const now = Date.now()
   if (route === lastRedirectRoute && now - lastRedirectAt < REDIRECT_REPEAT_GUARD) return

@@ -2,6 +2,7 @@ import { isRef, reactive, toRefs, unref, type App, type ComponentOptions, type R
 import { useStore, vuex, type AddressRecord, type TabbarConfig } from '@/store'
 import { settings } from '@/settings'
 import { router } from '@/platform/router'
+import { normaliseRoute } from '@/platform/url'
 import { events } from '@/platform/events'
 import { ui } from '@/platform/ui'
 import { download } from '@/platform/download'
@@ -35,8 +36,6 @@ function datasetOf(event: TapLike): DOMStringMap {
   return el?.dataset ?? {}
 }
 
-const stripSlash = (p: string) => p.replace(/^\/+/, '')
-
 /**
  * Paths of the tab pages in list order. The raised middle button opens a page above the tabs, so its
  * item is not a tab page.
@@ -47,8 +46,8 @@ export function tabPaths(config: TabbarConfig = useStore().vuex_tabbar): string[
 
 /** The tab path that `path` names (query ignored, leading "/" optional), or undefined. */
 export function findTabPath(path: string, paths: string[] = tabPaths()): string | undefined {
-  const bare = stripSlash(getPath(path) || '')
-  return paths.find((p) => stripSlash(getPath(p) || '') === bare)
+  const bare = normaliseRoute(getPath(path) || '')
+  return paths.find((p) => normaliseRoute(getPath(p) || '') === bare)
 }
 
 function buildQueryString(query: Query): string {
@@ -92,7 +91,7 @@ export function goPath(pathOrEvent?: string | TapLike | null, auth?: unknown, qu
   const paths = tabPaths()
   const tab = path === '/' ? paths[0] : findTabPath(path, paths)
   if (tab !== undefined) {
-    router.switchTab({ url: `/${stripSlash(getPath(tab) || '')}` }).catch(() => {})
+    router.switchTab({ url: `/${normaliseRoute(getPath(tab) || '')}` }).catch(() => {})
     return true
   }
   const q = typeof query === 'string' ? json_parse<Query>(query) : query

@@ -166,7 +166,7 @@ export function backPastLogin(): number {
 /** Whether the page right below the top one is a login page. */
 export function loginPageBelow(): boolean {
   const pages = router.getCurrentPages()
-  const below = pages[pages.length - 2]?.route.replace(/^\//, '')
+  const below = pages[pages.length - 2]?.route
   return below !== undefined && LOGIN_ROUTES.includes(below)
 }
 
