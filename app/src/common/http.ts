@@ -6,7 +6,7 @@ import { router } from '@/platform/router'
 import { toHex } from '@/platform/crypto'
 import { storage } from '@/platform/storage'
 import { formEncode } from './form-encoding'
-import { getDb } from './util'
+import { getDb, isPlainObject } from './util'
 
 /** Per-request options; the `_loading*` fields are the layer's own bookkeeping. */
 export interface RequestCustom {
@@ -236,10 +236,6 @@ function encodeBody(config: RequestConfig): RequestConfig {
     config.data = formEncode(config.data)
   }
   return config
-}
-
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === Object.prototype
 }
 
 function onReply(response: ClientResponse): unknown {

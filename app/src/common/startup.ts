@@ -6,7 +6,7 @@ import { location } from '@/platform/location'
 import { router } from '@/platform/router'
 import { applyTheme } from '@/kit/theme'
 import { $http, installHttp, LOGIN_GONE_CODE } from './http'
-import { installUtil } from './util'
+import { installUtil, isPlainObject } from './util'
 import { installZqMixin } from './zq.mixin'
 
 export const INVITER_KEY = 'mirel_inviter_id'
@@ -30,10 +30,6 @@ export function installShell(app: App): void {
   installZqMixin(app)
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 /** Runs a load; on failure tries once more after 3000 ms and drops a second failure. */
 function withOneRetry(load: () => Promise<void>): Promise<void> {
   return load().catch(
@@ -50,11 +46,11 @@ export function initConfig(): Promise<void> {
   const loadConfig = async () => {
     const data = await $http.post('/api/common/init', {}, { custom: { catch: true } })
     const current = useStore().vuex_config
-    vuex('vuex_config', { ...current, ...(isRecord(data) ? data : {}) })
+    vuex('vuex_config', { ...current, ...(isPlainObject(data) ? data : {}) })
   }
   const loadUpload = async () => {
     const data = await $http.get('/api/common/uploadConfig', { custom: { catch: true } })
-    vuex('vuex_uplod', (isRecord(data) ? data : {}) as UploadConfig)
+    vuex('vuex_uplod', (isPlainObject(data) ? data : {}) as UploadConfig)
   }
   return Promise.all([withOneRetry(loadConfig), withOneRetry(loadUpload)]).then(() => {})
 }
@@ -97,7 +93,7 @@ export async function bindInvite(): Promise<void> {
 }
 
 function isFinalRefusal(error: unknown): boolean {
-  if (error instanceof Error || !isRecord(error) || !('code' in error)) return false
+  if (error instanceof Error || !isPlainObject(error) || !('code' in error)) return false
   return Number(error.code) !== LOGIN_GONE_CODE
 }
 

@@ -5,6 +5,11 @@ import { clipboard } from '@/platform/clipboard'
 import { ui } from '@/platform/ui'
 import { system } from '@/platform/system'
 
+/** An object literal or a parsed JSON object (not an array, a FormData, a Date, ...). */
+export function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === Object.prototype
+}
+
 /** A timed storage record; expired once (now - time) / 1000 >= db_time. */
 export interface DbRecord<T = unknown> {
   value: T
