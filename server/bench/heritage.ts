@@ -14,7 +14,7 @@ import { issueToken } from '../src/http/auth.ts'
 import { inheritorCategories, inheritorStrip, masterList, masterListBody } from '../src/modules/inheritor/service.ts'
 import { legacyList, legacyListBody, topicListBody, topicPosts } from '../src/modules/legacy/service.ts'
 import { newsList, newsListBody } from '../src/modules/news/service.ts'
-import { followedUsers } from '../src/modules/user_like/service.ts'
+import { followList } from '../src/modules/user_like/service.ts'
 import { nearbyVenues } from '../src/modules/venue/service.ts'
 import { worksList, worksListBody } from '../src/modules/works/service.ts'
 import { loadSettings } from '../src/settings.ts'
@@ -98,7 +98,7 @@ async function plans(): Promise<void> {
     ['nearby venues (dense city)', () => nearbyVenues(planDb, { lng: 120.2, lat: 30.3 }, 8)],
     ['inheritor strip', () => inheritorStrip(planDb, settings, cat.pid)],
     ['inheritor categories', () => inheritorCategories(planDb)],
-    ['followed users', () => followedUsers(planDb, settings, 1, { page: 1, page_size: 10 }, '')],
+    ['followed users', () => followList(planDb, settings, 1, 'followed', { page: 1, page_size: 10 }, '')],
   ]
   for (const [name, call] of calls) {
     captured.length = 0

@@ -5,7 +5,7 @@ import { filterId } from '../../http/filters.ts'
 import { parseInput } from '../../http/input.ts'
 import { emptyPage } from '../../http/paging.ts'
 import type { ModuleOptions } from '../index.ts'
-import { changeProfile, fansBody, fansOf, profileBody, tabBody, userArt, userHome, userLegacy, userVenues, userWorks } from './service.ts'
+import { changeProfile, profileBody, tabBody, userArt, userHome, userLegacy, userVenues, userWorks } from './service.ts'
 
 const userBody = z.object({ user_id: filterId() })
 
@@ -26,9 +26,4 @@ export async function userHomeRoutes(app: FastifyInstance, { db, settings }: Mod
   for (const path of ['/api/user/userCoursePackage', '/api/user/userGoods']) {
     app.post(path, async (request) => emptyPage(parseInput(tabBody, request.body)))
   }
-
-  app.post('/api/user_like/fansList', async (request) => {
-    const { keywords, ...paging } = parseInput(fansBody, request.body)
-    return fansOf(db, settings, viewer(request), paging, keywords)
-  })
 }

@@ -6,13 +6,11 @@ import { typeOfName } from '../../files/kinds.ts'
 import { publicFileUrl } from '../../files/uploads.ts'
 import { fail, notFound } from '../../http/failures.ts'
 import { filterId } from '../../http/filters.ts'
-import { emptyPage, mapPage, paginate, pagingFields, type Page, type Paging } from '../../http/paging.ts'
+import { emptyPage, mapPage, paginate, pagingFields, type Page } from '../../http/paging.ts'
 import type { Settings } from '../../settings.ts'
 import type { ArtRow } from '../art/service.ts'
 import { legacyCardsOf, type LegacyCard } from '../legacy/service.ts'
 import { careFlags } from '../legacy/publish.ts'
-import { contains } from '../../http/filters.ts'
-import { follows, userRows, type UserRow } from '../user_like/service.ts'
 import { pointFields, pointOf, SHOWN_VENUE, venueCardColumns, venueCards, type VenueCard } from '../venue/service.ts'
 import { shownWorks, worksCards, type WorksCard } from '../works/service.ts'
 
@@ -134,34 +132,3 @@ export async function userArt(db: Kysely<Database>, settings: Pick<Settings, 'pu
     .orderBy('art.id', 'desc')
   return mapPage(await paginate(query, input), (row) => ({ ...row, image: publicFileUrl(settings, row.image) }))
 }
-
-export const fansBody = z.object({ ...pagingFields, keywords: z.string().max(50).optional().default('') })
-
-/** The caller's fans, the newest first; `keywords` narrows by nickname. */
-export async function fansOf(db: Kysely<Database>, settings: Pick<Settings, 'publicUrl'>, viewerId: number | null, paging: Paging, keywords: string): Promise<Page<UserRow>> {
-  if (viewerId === null) return emptyPage(paging)
-  let query = db
-    .selectFrom('user_like')
-    .innerJoin('user', 'user.id', 'user_like.user_id')
-    .leftJoin('inheritor', (join) => join.onRef('inheritor.user_id', '=', 'user.id').on('inheritor.status', '=', APPROVED))
-    .select([
-      'user_like.id as follow_id',
-      'user.id as user_id',
-      'user.avatar',
-      'user.nickname',
-      'user.bio',
-      'user.fans_num',
-      'inheritor.level_id',
-      'inheritor.category_id',
-      'inheritor.category_pid',
-    ])
-    .where('user_like.target_id', '=', viewerId)
-    .where('user.status', '=', 'normal')
-    .orderBy('user_like.id', 'desc')
-  if (keywords) query = query.where(contains('user.nickname', keywords))
-  const page = await paginate(query, paging)
-  const rows = await userRows(db, settings, viewerId, page.data)
-  return mapPage({ ...page, data: rows }, ({ source: _source, ...row }) => row)
-}
-
-export { follows }

@@ -5,7 +5,7 @@ import { parseInput } from '../../http/input.ts'
 import { pagingFields } from '../../http/paging.ts'
 import { registerToggleRoutes } from '../../social/toggles.ts'
 import type { ModuleOptions } from '../index.ts'
-import { followedUsers, follows } from './service.ts'
+import { followList, follows } from './service.ts'
 
 const listBody = z.object({ ...pagingFields, keywords: keywordField() })
 
@@ -14,6 +14,10 @@ export async function userLikeRoutes(app: FastifyInstance, { db, settings }: Mod
 
   app.post('/api/user_like/list', async (request) => {
     const { keywords, ...paging } = parseInput(listBody, request.body)
-    return followedUsers(db, settings, request.user?.id ?? null, paging, keywords)
+    return followList(db, settings, request.user?.id ?? null, 'followed', paging, keywords)
+  })
+  app.post('/api/user_like/fansList', async (request) => {
+    const { keywords, ...paging } = parseInput(listBody, request.body)
+    return followList(db, settings, request.user?.id ?? null, 'fans', paging, keywords)
   })
 }

@@ -92,23 +92,28 @@ export async function userRows<T extends UserRowSource>(
   }))
 }
 
-const withoutSource = <T extends { source: unknown }>({ source: _source, ...row }: T) => row
+/** Which side of the follow pairs a list shows: the users the caller follows, or their fans. */
+export type FollowSide = 'followed' | 'fans'
 
 /**
- * The users the caller follows, the newest follow first; `keywords` narrows by nickname.
+ * The caller's followed users or fans, the newest follow first; `keywords` narrows by nickname.
  * A logged-out caller gets an empty page: the home tab asks on every show.
  */
-export async function followedUsers(
+export async function followList(
   db: Kysely<Database>,
   settings: Pick<Settings, 'publicUrl'>,
   viewerId: number | null,
+  side: FollowSide,
   paging: Paging,
   keywords: string,
-): Promise<Page<Omit<UserRow, never>>> {
+): Promise<Page<UserRow>> {
   if (viewerId === null) return emptyPage(paging)
+  const [mine, other] = side === 'followed'
+    ? (['user_like.user_id', 'user_like.target_id'] as const)
+    : (['user_like.target_id', 'user_like.user_id'] as const)
   let query = db
     .selectFrom('user_like')
-    .innerJoin('user', 'user.id', 'user_like.target_id')
+    .innerJoin('user', 'user.id', other)
     .leftJoin('inheritor', (join) => join.onRef('inheritor.user_id', '=', 'user.id').on('inheritor.status', '=', APPROVED))
     .select([
       'user_like.id as follow_id',
@@ -121,11 +126,11 @@ export async function followedUsers(
       'inheritor.category_id',
       'inheritor.category_pid',
     ])
-    .where('user_like.user_id', '=', viewerId)
+    .where(mine, '=', viewerId)
     .where('user.status', '=', 'normal')
     .orderBy('user_like.id', 'desc')
   if (keywords) query = query.where(contains('user.nickname', keywords))
   const page = await paginate(query, paging)
   const rows = await userRows(db, settings, viewerId, page.data)
-  return mapPage({ ...page, data: rows }, withoutSource)
+  return mapPage({ ...page, data: rows }, ({ source: _source, ...row }) => row)
 }
