@@ -7,9 +7,7 @@ import { fail, notFound } from '../../http/failures.ts'
 import { filterId } from '../../http/filters.ts'
 import type { Settings } from '../../settings.ts'
 import { displayTime, parseImages } from '../../social/comments.ts'
-import { flagsFor, toggledIds } from '../../social/toggles.ts'
-import { follows } from '../user_like/service.ts'
-import { authorsOf, legacyLikes, type Author } from './service.ts'
+import { detailFlags, legacyLikes, type Author } from './service.ts'
 
 export const PICTURES_MAX = 9
 export const TOPICS_MAX = 10
@@ -177,20 +175,12 @@ export interface LegacyDetail {
   care: Record<string, string>
 }
 
-/** The author's follow flags for the viewer. */
-export async function careFlags(db: Kysely<Database>, viewerId: number | null, authorId: number): Promise<Record<string, string>> {
-  const on = await toggledIds(db, follows, viewerId, [authorId])
-  return flagsFor(follows.flags, on.has(authorId))
-}
-
 export async function readLegacy(db: Kysely<Database>, settings: Pick<Settings, 'publicUrl'>, viewerId: number | null, id: number | undefined): Promise<LegacyDetail> {
   if (!id) throw notFound()
   const row = await db.selectFrom('legacy').selectAll().where('id', '=', id).where('status', '=', 'normal').executeTakeFirst()
   if (!row) throw notFound()
-  const [authors, liked, care, talks] = await Promise.all([
-    authorsOf(db, settings, [row.user_id]),
-    toggledIds(db, legacyLikes, viewerId, [row.id]),
-    careFlags(db, viewerId, row.user_id),
+  const [flags, talks] = await Promise.all([
+    detailFlags(db, settings, viewerId, legacyLikes, row),
     db
       .selectFrom('legacy_talk_post')
       .innerJoin('legacy_talk', 'legacy_talk.id', 'legacy_talk_post.talk_id')
@@ -210,8 +200,6 @@ export async function readLegacy(db: Kysely<Database>, settings: Pick<Settings, 
     createtime: displayTime(Number(row.createtime)),
     like_num: row.like_num,
     reply_num: row.reply_num,
-    user: authors.get(row.user_id) ?? null,
-    can: flagsFor(legacyLikes.flags, liked.has(row.id)),
-    care,
+    ...flags,
   }
 }

@@ -6,7 +6,8 @@ import { contains, filterId, keywordField, orderField } from '../../http/filters
 import { emptyPage, mapPage, paginate, pagingFields, type Page, type Paging } from '../../http/paging.ts'
 import type { Settings } from '../../settings.ts'
 import { defineCommentKind, displayTime } from '../../social/comments.ts'
-import { defineToggleKind, LIKE, toggleFlags } from '../../social/toggles.ts'
+import { defineToggleKind, LIKE, toggleFlags, type ToggleKind } from '../../social/toggles.ts'
+import { careFlags } from '../user_like/service.ts'
 
 const VISIBLE = { status: 'normal' } as const
 // Likes and comments tell the post's author.
@@ -47,6 +48,22 @@ export async function authorsOf(
   if (ids.length === 0) return new Map()
   const rows = await db.selectFrom('user').select(['id', 'avatar', 'nickname', 'city']).where('id', 'in', ids).execute()
   return new Map(rows.map((u) => [u.id, { ...u, avatar: publicFileUrl(settings, u.avatar), city: u.city || '0' }]))
+}
+
+/** A detail page's viewer side of its record: the author, the like flags and the author's follow flags. */
+export async function detailFlags(
+  db: Kysely<Database>,
+  settings: Pick<Settings, 'publicUrl'>,
+  viewerId: number | null,
+  likes: ToggleKind,
+  row: { id: number; user_id: number },
+): Promise<{ user: Author | null; can: Record<string, string>; care: Record<string, string> }> {
+  const [authors, liked, care] = await Promise.all([
+    authorsOf(db, settings, [row.user_id]),
+    toggleFlags(db, likes, viewerId, [row.id]),
+    careFlags(db, viewerId, row.user_id),
+  ])
+  return { user: authors.get(row.user_id) ?? null, can: liked.get(row.id)!, care }
 }
 
 /** A legacy post as the waterfall shows it. */

@@ -10,7 +10,7 @@ import { emptyPage, mapPage, paginate, pagingFields, type Page } from '../../htt
 import type { Settings } from '../../settings.ts'
 import type { ArtRow } from '../art/service.ts'
 import { legacyCardsOf, type LegacyCard } from '../legacy/service.ts'
-import { careFlags } from '../legacy/publish.ts'
+import { careFlags } from '../user_like/service.ts'
 import { pointFields, pointOf, SHOWN_VENUE, venueCardColumns, venueCards, type VenueCard } from '../venue/service.ts'
 import { shownWorks, worksCards, type WorksCard } from '../works/service.ts'
 

@@ -5,7 +5,7 @@ import { fail } from '../../http/failures.ts'
 import { contains } from '../../http/filters.ts'
 import { emptyPage, mapPage, paginate, type Page, type Paging } from '../../http/paging.ts'
 import type { Settings } from '../../settings.ts'
-import { CARE, defineToggleKind, toggleFlags } from '../../social/toggles.ts'
+import { CARE, defineToggleKind, flagsFor, toggledIds, toggleFlags } from '../../social/toggles.ts'
 
 export const FOLLOW_TEXTS = { self: '不能关注自己' } as const
 
@@ -37,6 +37,12 @@ export const follows = defineToggleKind({
     }
   },
 })
+
+/** A user's follow flags for the viewer. */
+export async function careFlags(db: Kysely<Database>, viewerId: number | null, userId: number): Promise<Record<string, string>> {
+  const on = await toggledIds(db, follows, viewerId, [userId])
+  return flagsFor(follows.flags, on.has(userId))
+}
 
 /** A row of the user lists (`follow-list`): `id` is the user's id, as the row opens their home page. */
 export interface UserRow {

@@ -7,9 +7,8 @@ import { filterId } from '../../http/filters.ts'
 import { paginate, pagingFields, type Page } from '../../http/paging.ts'
 import type { Settings } from '../../settings.ts'
 import { defineCommentKind, displayTime, parseImages } from '../../social/comments.ts'
-import { defineToggleKind, flagsFor, LIKE, toggledIds, toggleFlags } from '../../social/toggles.ts'
-import { careFlags } from '../legacy/publish.ts'
-import { authorsOf, type Author } from '../legacy/service.ts'
+import { defineToggleKind, LIKE, toggleFlags } from '../../social/toggles.ts'
+import { authorsOf, detailFlags, type Author } from '../legacy/service.ts'
 
 /** Works are shown while on the shelf and approved. */
 const SHOWN = { status: APPROVED, visible_switch: 1 } as const
@@ -139,11 +138,7 @@ export async function readWorks(db: Kysely<Database>, settings: Pick<Settings, '
     })
     .executeTakeFirst()
   if (!row) throw notFound()
-  const [authors, liked, care] = await Promise.all([
-    authorsOf(db, settings, [row.user_id]),
-    toggledIds(db, worksLikes, viewerId, [row.id]),
-    careFlags(db, viewerId, row.user_id),
-  ])
+  const flags = await detailFlags(db, settings, viewerId, worksLikes, row)
   return {
     id: row.id,
     title: row.title,
@@ -153,8 +148,6 @@ export async function readWorks(db: Kysely<Database>, settings: Pick<Settings, '
     createtime: displayTime(Number(row.createtime)),
     like_num: row.like_num,
     reply_num: row.reply_num,
-    user: authors.get(row.user_id) ?? null,
-    can: flagsFor(worksLikes.flags, liked.has(row.id)),
-    care,
+    ...flags,
   }
 }
