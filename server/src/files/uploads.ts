@@ -9,7 +9,7 @@ import type { Kysely } from 'kysely'
 import { unixNow, type Database } from '../db/schema.ts'
 import { fail } from '../http/failures.ts'
 import type { Settings } from '../settings.ts'
-import { storedTypes, type FileKind } from './kinds.ts'
+import { storedTypes, typeOfName, type FileKind } from './kinds.ts'
 
 export interface StoredUpload {
   name: string
@@ -66,6 +66,13 @@ export function fileUrls(settings: Pick<Settings, 'publicUrl'>, name: string) {
  */
 export function publicFileUrl(settings: Pick<Settings, 'publicUrl'>, stored: string): string {
   return stored.startsWith('/uploads/') ? `${settings.publicUrl}${stored}` : stored
+}
+
+/** The stored name behind an address of this server's uploads (absolute or "/uploads/<name>"), or null. */
+export function storedNameOf(settings: Pick<Settings, 'publicUrl'>, url: string): string | null {
+  const own = `${settings.publicUrl}/uploads/`
+  const rest = url.startsWith(own) ? url.slice(own.length) : url.startsWith('/uploads/') ? url.slice('/uploads/'.length) : null
+  return rest !== null && typeOfName(rest) ? rest : null
 }
 
 /** A fresh server-made name for a stored file; nothing of the client's name is used. */

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import { z } from 'zod'
 import { unixNow, type Database } from '../../db/schema.ts'
 import { typeOfName } from '../../files/kinds.ts'
-import { publicFileUrl } from '../../files/uploads.ts'
+import { publicFileUrl, storedNameOf } from '../../files/uploads.ts'
 import { fail, notFound } from '../../http/failures.ts'
 import { filterId } from '../../http/filters.ts'
 import type { Settings } from '../../settings.ts'
@@ -52,13 +52,6 @@ export function topicNames(talk: string): string[] {
   if (names.some((n) => n.length > TOPIC_NAME_MAX)) throw fail(PUBLISH_TEXTS.longTopic)
   if (names.length > TOPICS_MAX) throw fail(PUBLISH_TEXTS.tooManyTopics)
   return names
-}
-
-/** The stored name of a file address of this server's uploads, or null. */
-function storedNameOf(settings: Pick<Settings, 'publicUrl'>, url: string): string | null {
-  const own = `${settings.publicUrl}/uploads/`
-  const rest = url.startsWith(own) ? url.slice(own.length) : url.startsWith('/uploads/') ? url.slice('/uploads/'.length) : null
-  return rest !== null && typeOfName(rest) ? rest : null
 }
 
 interface Media {

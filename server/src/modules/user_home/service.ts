@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import { z } from 'zod'
 import { APPROVED, unixNow, type Database } from '../../db/schema.ts'
 import { typeOfName } from '../../files/kinds.ts'
-import { publicFileUrl } from '../../files/uploads.ts'
+import { publicFileUrl, storedNameOf } from '../../files/uploads.ts'
 import { fail, notFound } from '../../http/failures.ts'
 import { filterId } from '../../http/filters.ts'
 import { emptyPage, mapPage, paginate, pagingFields, type Page } from '../../http/paging.ts'
@@ -80,11 +80,8 @@ export async function changeProfile(db: Kysely<Database>, settings: Pick<Setting
   if (input.backgroundImage === undefined) throw fail(PROFILE_TEXTS.nothing)
   let stored = ''
   if (input.backgroundImage !== '') {
-    const own = `${settings.publicUrl}/uploads/`
-    const url = input.backgroundImage
-    const name = url.startsWith(own) ? url.slice(own.length) : url.startsWith('/uploads/') ? url.slice('/uploads/'.length) : ''
-    const type = typeOfName(name)
-    const mine = type?.kind === 'picture'
+    const name = storedNameOf(settings, input.backgroundImage)
+    const mine = name && typeOfName(name)?.kind === 'picture'
       ? await db.selectFrom('upload_file').select('id').where('user_id', '=', userId).where('name', '=', name).executeTakeFirst()
       : undefined
     if (!mine) throw fail(PROFILE_TEXTS.badPicture)
