@@ -116,6 +116,9 @@ async function legacyCards(
   }))
 }
 
+type CardQuery = ReturnType<typeof visibleCards>
+const visibleCards = (db: Kysely<Database>) => db.selectFrom('legacy').select(cardColumns).where('legacy.status', '=', VISIBLE.status)
+
 export const legacyListBody = z.object({
   ...pagingFields,
   category_id: filterId(),
@@ -133,7 +136,7 @@ export async function legacyList(
   viewerId: number | null,
   input: z.output<typeof legacyListBody>,
 ): Promise<Page<LegacyCard>> {
-  let query = db.selectFrom('legacy').select(cardColumns).where('legacy.status', '=', VISIBLE.status)
+  let query = visibleCards(db)
   if (input.category_id) query = query.where('legacy.category_id', '=', input.category_id)
   if (input.category_pid) query = query.where('legacy.category_pid', '=', input.category_pid)
   if (input.keyword) {
@@ -142,9 +145,6 @@ export async function legacyList(
   }
   return legacyCards(db, settings, viewerId, await paginate(query.orderBy('legacy.id', 'desc'), input))
 }
-
-type CardQuery = ReturnType<typeof visibleCards>
-const visibleCards = (db: Kysely<Database>) => db.selectFrom('legacy').select(cardColumns).where('legacy.status', '=', VISIBLE.status)
 
 /** A page of visible posts narrowed by `where`, newest first. */
 export async function legacyCardsOf(
