@@ -3,7 +3,7 @@ import { z } from 'zod'
 import { APPROVED, type Database } from '../../db/schema.ts'
 import { publicFileUrl } from '../../files/uploads.ts'
 import { contains, filterId, keywordField } from '../../http/filters.ts'
-import { mapPage, paginate, pagingFields, type Page } from '../../http/paging.ts'
+import { mapPage, paginate, pagingFields, type Page, type Paging } from '../../http/paging.ts'
 import type { Settings } from '../../settings.ts'
 
 export const artListBody = z.object({
@@ -24,17 +24,28 @@ export interface ArtRow {
   address: string
 }
 
+/** Shown, approved craft lessons, the query every lesson list starts from. */
+export function shownArt(db: Kysely<Database>) {
+  return db
+    .selectFrom('art')
+    .select(['art.id', 'art.title', 'art.name', 'art.image', 'art.address'])
+    .where('art.status', '=', APPROVED)
+    .where('art.visible_switch', '=', 1)
+}
+
+/** One page of lessons, newest first, as rows. */
+export async function artPage(settings: Pick<Settings, 'publicUrl'>, query: ReturnType<typeof shownArt>, paging: Paging): Promise<Page<ArtRow>> {
+  const page = await paginate(query.orderBy('art.id', 'desc'), paging)
+  return mapPage(page, (row) => ({ ...row, image: publicFileUrl(settings, row.image) }))
+}
+
 /** Shown, approved craft lessons, newest first, by category, city and a keyword in the title or teacher. */
 export async function artList(
   db: Kysely<Database>,
   settings: Pick<Settings, 'publicUrl'>,
   input: z.output<typeof artListBody>,
 ): Promise<Page<ArtRow>> {
-  let query = db
-    .selectFrom('art')
-    .select(['art.id', 'art.title', 'art.name', 'art.image', 'art.address'])
-    .where('art.status', '=', APPROVED)
-    .where('art.visible_switch', '=', 1)
+  let query = shownArt(db)
   if (input.category_id) query = query.where('art.category_id', '=', input.category_id)
   if (input.category_pid) query = query.where('art.category_pid', '=', input.category_pid)
   if (input.code) query = query.where('art.city_code', '=', input.code)
@@ -42,6 +53,5 @@ export async function artList(
     const keyword = input.keyword
     query = query.where((eb) => eb.or([contains('art.title', keyword), contains('art.name', keyword)]))
   }
-  const page = await paginate(query.orderBy('art.id', 'desc'), input)
-  return mapPage(page, (row) => ({ ...row, image: publicFileUrl(settings, row.image) }))
+  return artPage(settings, query, input)
 }

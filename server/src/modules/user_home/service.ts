@@ -6,9 +6,9 @@ import { typeOfName } from '../../files/kinds.ts'
 import { publicFileUrl, storedNameOf } from '../../files/uploads.ts'
 import { fail, notFound } from '../../http/failures.ts'
 import { filterId } from '../../http/filters.ts'
-import { emptyPage, mapPage, paginate, pagingFields, type Page } from '../../http/paging.ts'
+import { emptyPage, paginate, pagingFields, type Page } from '../../http/paging.ts'
 import type { Settings } from '../../settings.ts'
-import type { ArtRow } from '../art/service.ts'
+import { artPage, shownArt, type ArtRow } from '../art/service.ts'
 import { legacyCardsOf, type LegacyCard } from '../legacy/service.ts'
 import { careFlags } from '../user_like/service.ts'
 import { pointFields, pointOf, SHOWN_VENUE, venueCardColumns, venueCards, type VenueCard } from '../venue/service.ts'
@@ -120,12 +120,5 @@ export async function userVenues(db: Kysely<Database>, settings: Pick<Settings, 
 /** The user's shown craft lessons, newest first, as `project-item` rows. */
 export async function userArt(db: Kysely<Database>, settings: Pick<Settings, 'publicUrl'>, input: TabInput): Promise<Page<ArtRow>> {
   if (!input.user_id) return emptyPage(input)
-  const query = db
-    .selectFrom('art')
-    .select(['art.id', 'art.title', 'art.name', 'art.image', 'art.address'])
-    .where('art.user_id', '=', input.user_id)
-    .where('art.status', '=', APPROVED)
-    .where('art.visible_switch', '=', 1)
-    .orderBy('art.id', 'desc')
-  return mapPage(await paginate(query, input), (row) => ({ ...row, image: publicFileUrl(settings, row.image) }))
+  return artPage(settings, shownArt(db).where('art.user_id', '=', input.user_id), input)
 }
