@@ -78,8 +78,9 @@ export async function userRows<T extends UserRowSource>(
   rows: T[],
 ): Promise<(UserRow & { source: T })[]> {
   const categoryIds = [...new Set(rows.map((r) => r.category_pid || r.category_id).filter((id): id is number => !!id))]
+  const levelIds = [...new Set(rows.map((r) => r.level_id).filter((id): id is number => !!id))]
   const [levels, categories, care] = await Promise.all([
-    rows.some((r) => r.level_id) ? db.selectFrom('heritage_level').select(['id', 'name']).execute() : [],
+    levelIds.length ? db.selectFrom('heritage_level').select(['id', 'name']).where('id', 'in', levelIds).execute() : [],
     categoryIds.length ? db.selectFrom('category').select(['id', 'name']).where('id', 'in', categoryIds).execute() : [],
     toggleFlags(db, follows, viewerId, rows.map((r) => r.user_id)),
   ])
