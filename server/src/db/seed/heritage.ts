@@ -192,11 +192,10 @@ export async function seedHeritage(trx: Trx, settings: Settings): Promise<void> 
   // The demo buyer follows a few masters, so the follow tab has rows.
   const followed = masters.slice(1, 6)
   await insertAll(trx, 'user_like', followed.map((m, i) => ({ user_id: buyerId, target_id: m.id, createtime: now - i * 3600 })))
-  for (const m of followed) {
-    await trx.updateTable('user').set((eb) => ({ fans_num: eb('fans_num', '+', 1) })).where('id', '=', m.id).execute()
-    for (const table of ['inheritor', 'project'] as const) {
-      await trx.updateTable(table).set((eb) => ({ fans_num: eb('fans_num', '+', 1) })).where('user_id', '=', m.id).execute()
-    }
+  const followedIds = followed.map((m) => m.id)
+  await trx.updateTable('user').set((eb) => ({ fans_num: eb('fans_num', '+', 1) })).where('id', 'in', followedIds).execute()
+  for (const table of ['inheritor', 'project'] as const) {
+    await trx.updateTable(table).set((eb) => ({ fans_num: eb('fans_num', '+', 1) })).where('user_id', 'in', followedIds).execute()
   }
   await trx.updateTable('user').set({ follow_num: followed.length }).where('id', '=', buyerId).execute()
 
