@@ -96,7 +96,8 @@ export function commentKind(name: string): CommentKind {
   return kind
 }
 
-const isPictureUrl = (url: string) => url.length <= 512 && /^https?:\/\/[^\s"'<>]+$/i.test(url)
+/** An http(s) picture address of bounded length, safe inside a picture tag. */
+export const isPictureUrl = (url: string) => url.length <= 512 && /^https?:\/\/[^\s"'<>]+$/i.test(url)
 
 // The comment box sends one address as text ("" for none); a list or a ","-joined text is
 // taken too. Only http(s) addresses are kept, so no "javascript:" reaches a picture tag.

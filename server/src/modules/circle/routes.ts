@@ -4,10 +4,9 @@ import { currentUser } from '../../http/auth.ts'
 import { success } from '../../http/envelope.ts'
 import { field, MAX_ID, parseInput } from '../../http/input.ts'
 import { pagingFields, pagingSchema } from '../../http/paging.ts'
+import { isPictureUrl } from '../../social/comments.ts'
 import type { ModuleOptions } from '../index.ts'
 import { addCircle, CIRCLE_TEXTS, closeCircle, featuredCircles, listCircles, myCircles, readCircle, searchCircles } from './service.ts'
-
-const isPictureUrl = (url: string) => url.length <= 512 && /^https?:\/\/[^\s"'<>]+$/i.test(url)
 
 // 0 (before a choice) and "" (after "全部") both mean no filter.
 const filterId = z.preprocess((v) => (v === '0' || v === 0 ? '' : v), field.optional(field.id()))

@@ -4,12 +4,10 @@ import { currentUser } from '../../http/auth.ts'
 import { success } from '../../http/envelope.ts'
 import { field, parseInput } from '../../http/input.ts'
 import { pagingFields, pagingSchema } from '../../http/paging.ts'
-import { IMAGES_MAX, registerCommentRoutes } from '../../social/comments.ts'
+import { IMAGES_MAX, isPictureUrl, registerCommentRoutes } from '../../social/comments.ts'
 import { registerToggleRoutes } from '../../social/toggles.ts'
 import type { ModuleOptions } from '../index.ts'
 import { addPost, circlePostComments, circlePostLikeKind, circlePosts, postFeed, readPost, type PostOrder } from './service.ts'
-
-const isPictureUrl = (url: string) => url.length <= 512 && /^https?:\/\/[^\s"'<>]+$/i.test(url)
 
 // An unknown order falls back to "推荐" rather than failing the list.
 const orderField = z.unknown().transform((v): PostOrder => (v === '2' || v === 2 ? 2 : v === '3' || v === 3 ? 3 : 1))
