@@ -1,20 +1,8 @@
 import { readFileSync } from 'node:fs'
-import { devices, expect, test, type Browser, type Page } from '@playwright/test'
-import { grantedAccount, LOGO } from './support'
+import { expect, test, type Page } from '@playwright/test'
+import { grantedAccount, LOGO, signedIn } from './support'
 
 const visible = '.lumora-page:visible'
-
-async function signedIn(browser: Browser, user: { token: string }): Promise<Page> {
-  const { defaultBrowserType: _, ...phone } = devices['Pixel 7']
-  const context = await browser.newContext(phone)
-  await context.addInitScript((u) => {
-    if (!window.localStorage.getItem('mirellifeData')) {
-      window.localStorage.setItem('mirellifeData', JSON.stringify({ vuex_token: u.token, vuex_user: u }))
-    }
-  }, user)
-  return context.newPage()
-}
-
 const onPage = (page: Page) => page.locator(visible)
 
 test('two users meet in a circle: create, post, join, like, comment, messages, leave and close', async ({ browser, request }) => {

@@ -1,23 +1,12 @@
 import { existsSync, readFileSync } from 'node:fs'
-import { devices, expect, test, type Browser, type Page } from '@playwright/test'
-import { apiPost, grantedAccount, LOGO } from './support'
+import { expect, test, type Page } from '@playwright/test'
+import { apiPost, grantedAccount, LOGO, signedIn } from './support'
 
 const visible = '.lumora-page:visible'
 const onPage = (page: Page) => page.locator(visible)
 const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: readFileSync(LOGO) })
 // The legacy list page comes with the heritage lists; without it the post is opened by its address.
 const LIST_PAGE = new URL('../app/src/pagesA/legacy/legacy.vue', import.meta.url)
-
-async function signedIn(browser: Browser, user: { token: string }): Promise<Page> {
-  const { defaultBrowserType: _, ...phone } = devices['Pixel 7']
-  const context = await browser.newContext(phone)
-  await context.addInitScript((u) => {
-    if (!window.localStorage.getItem('mirellifeData')) {
-      window.localStorage.setItem('mirellifeData', JSON.stringify({ vuex_token: u.token, vuex_user: u }))
-    }
-  }, user)
-  return context.newPage()
-}
 
 test('a post made in the browser is read, liked and commented by another user, who follows its author', async ({ browser, request }) => {
   test.setTimeout(150_000)

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import { expect, type APIRequestContext } from '@playwright/test'
+import { devices, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test'
 
 // Accounts for the browser tests, made through the running server and its sandboxes.
 
@@ -51,4 +51,16 @@ export async function grantedAccount(request: APIRequestContext, nickname = '传
   const login = await apiPost(request, '/api/user/authLogin', { phone_code: String(grant.data.credential), nickname, avatar })
   expect(login.code).toBe(1)
   return login.data as unknown as { id: number; token: string; mobile: string }
+}
+
+/** A page on a phone of its own, logged in as the user from the first load on. */
+export async function signedIn(browser: Browser, user: { token: string }): Promise<Page> {
+  const { defaultBrowserType: _, ...phone } = devices['Pixel 7']
+  const context = await browser.newContext(phone)
+  await context.addInitScript((u) => {
+    if (!window.localStorage.getItem('mirellifeData')) {
+      window.localStorage.setItem('mirellifeData', JSON.stringify({ vuex_token: u.token, vuex_user: u }))
+    }
+  }, user)
+  return context.newPage()
 }
