@@ -1,25 +1,13 @@
 // The circle feed and the unread message counts over real HTTP, each beside a plain Node http
 // server answering a fixed reply in the same run; the ratio is what to watch. Asserts nothing.
-import { mkdtempSync, rmSync } from 'node:fs'
-import type { AddressInfo } from 'node:net'
-import os from 'node:os'
-import path from 'node:path'
-import { buildApp } from '../src/app.ts'
-import { migrate, openDatabase } from '../src/db/index.ts'
 import { unixNow } from '../src/db/schema.ts'
 import { issueToken } from '../src/http/auth.ts'
-import { loadSettings } from '../src/settings.ts'
-import { chunked, closeAgent, runCases, type BenchCase } from './http.ts'
+import { benchUsers, chunked, runAppCases, withBenchDatabase, type BenchCase } from './http.ts'
 
-const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-circles-'))
-const settings = loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'warn', STATIC_DIR: path.join(dataDir, 'none') })
-const { db, dialect, close } = openDatabase(settings)
-
-try {
-  await migrate(db)
+await withBenchDatabase('circles', async (bench) => {
+  const { db } = bench
   const now = unixNow()
-  const users = Array.from({ length: 2000 }, (_, i) => ({ nickname: `用户${i}`, mobile: `139${String(i).padStart(8, '0')}`, password_hash: null, createtime: now, updatetime: now }))
-  await chunked(users, (part) => db.insertInto('user').values(part).execute())
+  await benchUsers(db, 2000, now)
   const category = await db.selectFrom('category').select(['id', 'pid']).where('pid', '!=', 0).executeTakeFirstOrThrow()
   const circles = Array.from({ length: 300 }, (_, i) => ({
     user_id: (i % 2000) + 1, category_id: category.pid, category_pid: category.id, name: `圈子${i}`, image: 'http://x/a.jpg',
@@ -40,18 +28,10 @@ try {
   await chunked(messages, (part) => db.insertInto('message').values(part).execute())
   const token = await issueToken(db, 1)
 
-  const app = await buildApp(settings, db, { dialect })
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const appPort = (app.server.address() as AddressInfo).port
   const cases: BenchCase[] = [
     ['circle feed (page 1..20, logged in)', '/api/circle_post/index', (i) => `page=${(i % 20) + 1}&page_size=10`],
     ['circle posts by 推荐', '/api/circle_post/list', (i) => `id=${(i % 299) + 2}&status=1&page=1&page_size=10`],
     ['unread message counts', '/api/message/num', () => ''],
   ]
-  await runCases(appPort, cases, token)
-  await app.close()
-  closeAgent()
-} finally {
-  await close()
-  rmSync(dataDir, { recursive: true, force: true })
-}
+  await runAppCases(bench, cases, token)
+})

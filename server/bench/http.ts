@@ -1,7 +1,15 @@
-// Helpers of the HTTP benchmarks: keep-alive POSTs, timing, chunked inserts, and the plain
-// Node http server each case is measured beside.
+// Helpers of the HTTP benchmarks: a fresh database per bench file, keep-alive POSTs, timing,
+// chunked inserts, and the plain Node http server each case is measured beside.
+import { mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import type { Kysely } from 'kysely'
+import { buildApp } from '../src/app.ts'
+import { migrate, openDatabase, type Database, type OpenedDatabase } from '../src/db/index.ts'
+import { unixNow } from '../src/db/schema.ts'
+import { loadSettings, type Settings } from '../src/settings.ts'
 
 export const N = Number(process.env.BENCH_N ?? 1000)
 
@@ -67,4 +75,40 @@ export async function runCases(appPort: number, cases: BenchCase[], token = ''):
 
 export function closeAgent(): void {
   agent.destroy()
+}
+
+export interface BenchDatabase extends OpenedDatabase {
+  settings: Settings
+}
+
+/** A migrated database in a temporary folder of its own for `run` to fill and measure; both go afterwards. */
+export async function withBenchDatabase(name: string, run: (bench: BenchDatabase) => Promise<void>): Promise<void> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), `lumora-bench-${name}-`))
+  const settings = loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'warn', STATIC_DIR: path.join(dataDir, 'none') })
+  const opened = openDatabase(settings)
+  try {
+    await migrate(opened.db)
+    await run({ ...opened, settings })
+  } finally {
+    await opened.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+/** `count` plain users with distinct mobiles, ids from 1. */
+export async function benchUsers(db: Kysely<Database>, count: number, now = unixNow()): Promise<void> {
+  const users = Array.from({ length: count }, (_, i) => ({ nickname: `用户${i}`, mobile: `139${String(i).padStart(8, '0')}`, password_hash: null, createtime: now, updatetime: now }))
+  await chunked(users, (part) => db.insertInto('user').values(part).execute())
+}
+
+/** Serves the app on the filled database and runs the cases as the token's user. */
+export async function runAppCases({ db, dialect, settings }: BenchDatabase, cases: BenchCase[], token: string): Promise<void> {
+  const app = await buildApp(settings, db, { dialect })
+  try {
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    await runCases((app.server.address() as AddressInfo).port, cases, token)
+  } finally {
+    await app.close()
+    closeAgent()
+  }
 }

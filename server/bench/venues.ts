@@ -1,26 +1,15 @@
 // The venue list (nearest first, in one city, by level), a venue's detail and the booker's list
 // over real HTTP, each beside a plain Node http server in the same run. Asserts nothing.
-import { mkdtempSync, rmSync } from 'node:fs'
-import type { AddressInfo } from 'node:net'
-import os from 'node:os'
-import path from 'node:path'
-import { buildApp } from '../src/app.ts'
-import { migrate, openDatabase } from '../src/db/index.ts'
 import { APPROVED, unixNow } from '../src/db/schema.ts'
 import { issueToken } from '../src/http/auth.ts'
-import { loadSettings } from '../src/settings.ts'
-import { chunked, closeAgent, runCases, type BenchCase } from './http.ts'
+import { benchUsers, chunked, runAppCases, withBenchDatabase, type BenchCase } from './http.ts'
 
 const VENUES = Number(process.env.BENCH_VENUES ?? 20_000)
-const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-venues-'))
-const settings = loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'warn', STATIC_DIR: path.join(dataDir, 'none') })
-const { db, dialect, close } = openDatabase(settings)
 
-try {
-  await migrate(db)
+await withBenchDatabase('venues', async (bench) => {
+  const { db } = bench
   const now = unixNow()
-  const users = Array.from({ length: 1000 }, (_, i) => ({ nickname: `用户${i}`, mobile: `139${String(i).padStart(8, '0')}`, password_hash: null, createtime: now, updatetime: now }))
-  await chunked(users, (part) => db.insertInto('user').values(part).execute())
+  await benchUsers(db, 1000, now)
   const kinds = await db.selectFrom('category').select('id').where('kind', '=', 'venue').execute()
   const levels = await db.selectFrom('heritage_level').select('id').execute()
   const cities = ['330100', '510100', '110100', '440100', '320500']
@@ -38,9 +27,6 @@ try {
   await chunked(bookings, (part) => db.insertInto('venue_order').values(part).execute())
   const token = await issueToken(db, 1)
 
-  const app = await buildApp(settings, db, { dialect })
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const appPort = (app.server.address() as AddressInfo).port
   const cases: BenchCase[] = [
     ['venues nearest first (page 1..5)', '/api/venue/index', (i) => `page=${(i % 5) + 1}&page_size=10&lng=110.5&lat=30.2&order=1`],
     ['venues of one city, nearest first', '/api/venue/index', (i) => `page=${(i % 5) + 1}&page_size=10&lng=110.5&lat=30.2&order=1&code=330100`],
@@ -49,10 +35,5 @@ try {
     ['venue detail', '/api/venue/read', (i) => `id=${(i % 1000) * 7 + 1}`],
     ['my venue bookings', '/api/venue_order/myList', (i) => `page=${(i % 5) + 1}&page_size=10`],
   ]
-  await runCases(appPort, cases, token)
-  await app.close()
-  closeAgent()
-} finally {
-  await close()
-  rmSync(dataDir, { recursive: true, force: true })
-}
+  await runAppCases(bench, cases, token)
+})
