@@ -175,6 +175,11 @@ describe.each(dialects())('comments (%s)', (dialect) => {
       .execute()
     expect(await list(note)).toMatchObject({ total: 12, last_page: 2 })
     expect(await list(note, undefined, { page: 2 })).toMatchObject({ total: 12, last_page: 2, data: [expect.anything(), expect.anything()] })
+
+    // The first comment posted through the app starts the counter from the rows already there.
+    const { token } = await createUserWithToken(t.db)
+    expect((await comment(token, { id: note, content: '新来的' })).code).toBe(1)
+    expect(await list(note, undefined, { page: 2 })).toMatchObject({ total: 13, last_page: 2, data: [expect.anything(), expect.anything(), expect.anything()] })
   })
 
   it('answers an empty page beyond the depth cap of a hot record, whose last page stops at the cap', async () => {

@@ -183,9 +183,21 @@ export async function postComment(db: Kysely<Database>, kind: CommentKind, userI
 
     await changeCounter(trx, kind, recordId, 1)
     if (topId === 0) {
+      // A record first counted here may already hold comments written by a seed: the new row
+      // starts from all of them, the new one included.
       await trx
         .insertInto('comment_count')
-        .values({ kind: kind.name, record_id: recordId, top_num: 1 })
+        .columns(['kind', 'record_id', 'top_num'])
+        .expression(
+          trx
+            .selectFrom('comment')
+            .select((eb) => ['kind', 'record_id', eb.fn.countAll<number>().as('top_num')])
+            .where('kind', '=', kind.name)
+            .where('record_id', '=', recordId)
+            .where('top_id', '=', 0)
+            .where('status', '=', 'normal')
+            .groupBy(['kind', 'record_id']),
+        )
         .onConflict((oc) => oc.columns(['kind', 'record_id']).doUpdateSet({ top_num: sql`comment_count.top_num + 1` }))
         .execute()
     } else {
