@@ -30,10 +30,6 @@ export class ThumbCache {
     return cache
   }
 
-  get bytes(): number {
-    return this.total
-  }
-
   has(name: string): boolean {
     const size = this.entries.get(name)
     if (size === undefined) return false
@@ -48,13 +44,6 @@ export class ThumbCache {
     if (!stat) return
     this.remember(name, stat.size)
     await this.evict(name)
-  }
-
-  /** Forgets the renderings of one stored file (it was removed). */
-  async dropOf(base: string): Promise<void> {
-    for (const name of [...this.entries.keys()]) {
-      if (name.startsWith(`${base}_`)) await this.remove(name)
-    }
   }
 
   private remember(name: string, size: number): void {
