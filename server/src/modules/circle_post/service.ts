@@ -3,7 +3,7 @@ import type { Database } from '../../db/schema.ts'
 import { unixNow } from '../../db/schema.ts'
 import { fail, notFound } from '../../http/failures.ts'
 import { mapPage, paginate, type Paging } from '../../http/paging.ts'
-import { defineCommentKind, displayTime } from '../../social/comments.ts'
+import { defineCommentKind, displayTime, parseImages } from '../../social/comments.ts'
 import { CARE, defineToggleKind, flagsFor, LIKE, toggleFlags } from '../../social/toggles.ts'
 import { CIRCLE_TEXTS, REPEAT_WINDOW, careFlags } from '../circle/service.ts'
 
@@ -39,15 +39,6 @@ export const circlePostComments = defineCommentKind({
 /** The three orders of a circle's posts, by the `status` the tabs send. */
 export const POST_ORDERS = { 1: 'like_num', 2: 'reply_time', 3: 'id' } as const
 export type PostOrder = keyof typeof POST_ORDERS
-
-function parseImages(text: string): string[] {
-  try {
-    const value: unknown = JSON.parse(text)
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
-  } catch {
-    return []
-  }
-}
 
 const cardColumns = ['id', 'circle_id', 'user_id', 'title', 'images', 'like_num', 'reply_num', 'createtime'] as const
 
