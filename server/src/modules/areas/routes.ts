@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { fail } from '../../http/failures.ts'
-import { field } from '../../http/input.ts'
+import { keywordField } from '../../http/filters.ts'
+import { field, parseInput } from '../../http/input.ts'
 import { pagingFields, type Page } from '../../http/paging.ts'
 import type { NamedPlace } from '../../providers/geo/index.ts'
 import { createGeoProvider } from '../../providers/geo/index.ts'
@@ -21,7 +22,7 @@ const aroundInput = z.object({
   ...pagingFields,
   lng: z.unknown().optional(),
   lat: z.unknown().optional(),
-  keywords: z.unknown().optional().transform((v) => (typeof v === 'string' ? v.trim().slice(0, 50) : '')),
+  keywords: keywordField(),
 })
 
 export async function areasRoutes(app: FastifyInstance, { settings }: ModuleOptions): Promise<void> {
@@ -37,7 +38,7 @@ export async function areasRoutes(app: FastifyInstance, { settings }: ModuleOpti
   })
 
   const around = async (input: unknown): Promise<Page<NamedPlace>> => {
-    const { page, page_size, lng, lat, keywords } = aroundInput.parse(input ?? {})
+    const { page, page_size, lng, lat, keywords } = parseInput(aroundInput, input)
     const point = regeoQuery.safeParse({ lng, lat })
     const { places, total } = await geo.around({ point: point.success ? point.data : null, keywords, page, pageSize: page_size })
     return { data: places, total, per_page: page_size, current_page: page, last_page: Math.max(1, Math.ceil(total / page_size)) }
