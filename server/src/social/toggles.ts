@@ -68,11 +68,6 @@ export function defineToggleKind(kind: ToggleKind): ToggleKind {
   return kind
 }
 
-/** The kind of that name, when some module has defined it. */
-export function findToggleKind(name: string): ToggleKind | undefined {
-  return kinds.get(name)
-}
-
 export function toggleKind(name: string): ToggleKind {
   const kind = kinds.get(name)
   if (!kind) throw new Error(`unknown toggle kind ${name}`)

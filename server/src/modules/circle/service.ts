@@ -4,7 +4,8 @@ import { unixNow } from '../../db/schema.ts'
 import { fail, notFound } from '../../http/failures.ts'
 import { mapPage, paginate, type Page, type Paging } from '../../http/paging.ts'
 import { displayTime } from '../../social/comments.ts'
-import { CARE, defineToggleKind, findToggleKind, flagsFor, JOIN, toggleFlags } from '../../social/toggles.ts'
+import { defineToggleKind, flagsFor, JOIN, toggleFlags } from '../../social/toggles.ts'
+import { follows } from '../user_like/service.ts'
 
 export const CIRCLE_TEXTS = {
   closed: '圈子不存在或已关闭',
@@ -31,14 +32,9 @@ export const circleJoinKind = defineToggleKind({
   },
 })
 
-/**
- * The viewer's follow flags of each user. Follows belong to the user module; until it defines
- * its kind, every author reads as not followed.
- */
-export async function careFlags(db: Kysely<Database>, viewerId: number | null, userIds: number[]): Promise<Map<number, Record<string, string>>> {
-  const kind = findToggleKind('user_like')
-  if (kind) return toggleFlags(db, kind, viewerId, userIds)
-  return new Map(userIds.map((id) => [id, flagsFor(CARE, false)]))
+/** The viewer's follow flags of each user. */
+export function careFlags(db: Kysely<Database>, viewerId: number | null, userIds: number[]): Promise<Map<number, Record<string, string>>> {
+  return toggleFlags(db, follows, viewerId, userIds)
 }
 
 // Tile colours of the circles home, taken in turn.
