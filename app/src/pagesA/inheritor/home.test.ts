@@ -6,6 +6,7 @@ import { openPage, posts, settle } from '@/pagesA/quanzi/testing'
 import { createTabPaging } from './tab-cache'
 import Detail from './detail.vue'
 import ConcernFans from './concernFans.vue'
+import { mountPage, settle as pageSettle, usePageTests } from '@/pages/common/account/testing'
 
 describe('tab cache', () => {
   type Call = { endpoint: string; pageNo: number; resolve: (v: unknown) => void; reject: () => void }
@@ -145,5 +146,33 @@ describe('inheritor home page and follows/fans', () => {
     ;({ w } = await openPage(ConcernFans, 'pagesA/inheritor/concernFans', { type }))
     expect(posts(sent).map(([u]) => u)).toEqual(path ? [path] : [])
     expect(w.find('.zq-navbar').text()).toContain(title)
+  })
+})
+
+describe('follows/fans search', () => {
+  usePageTests()
+  it('shows the rows for the words now typed, however late the first list answers', async () => {
+    let first = true
+    const m = mountPage(ConcernFans, {
+      route: 'pagesA/inheritor/concernFans',
+      options: { type: 'list' },
+      answers: {
+        '/api/user_like/list': () => {
+          const late = first
+          first = false
+          return late ? { ...ok({ data: [{ id: 1, nickname: '旧名单' }] }), delay: 2000 } : ok({ data: [{ id: 2, nickname: '李师傅' }] })
+        },
+      },
+    })
+    await pageSettle()
+    await m.w.find('input').setValue('李')
+    await m.w.find('input').trigger('keyup.enter')
+    await pageSettle()
+    expect(posts(m.sent).at(-1)).toEqual(['/api/user_like/list', { page: '1', page_size: '10', keywords: '李' }])
+    expect(m.w.text()).toContain('李师傅')
+    await vi.advanceTimersByTimeAsync(2000)
+    await pageSettle()
+    expect(m.w.text()).toContain('李师傅')
+    expect(m.w.text()).not.toContain('旧名单')
   })
 })
