@@ -79,6 +79,26 @@ describe('global search', () => {
     expect(m.w.find('.search-page__total').exists()).toBe(false)
   })
 
+  it('an answer for an older keyword that comes last changes neither the rows nor the count', async () => {
+    const m = mountPage(Search, {
+      route: 'pages/index/search',
+      answers: {
+        '/api/legacy/index': (req: SentRequest) =>
+          String(req.data).includes(encodeURIComponent('旧词'))
+            ? { ...ok({ data: [{ id: 1, title: '旧词的帖', file: '' }], total: 30 }), delay: 2000 }
+            : ok({ data: [{ id: 2, title: '新词的帖', file: '' }], total: 1 }),
+      },
+    })
+    await search(m, '旧词')
+    await search(m, '新词')
+    expect(m.w.text()).toContain('新词的帖')
+    await vi.advanceTimersByTimeAsync(2000)
+    await settle()
+    expect(m.w.text()).toContain('新词的帖')
+    expect(m.w.text()).not.toContain('旧词的帖')
+    expect(m.w.find('.search-page__total').text()).toBe('当前共搜索到“1”条')
+  })
+
   it('an empty result shows "暂无搜索内容"', async () => {
     const m = mountPage(Search, { route: 'pages/index/search', answers: { '/api/legacy/index': ok({ data: [], total: 0 }) } })
     await search(m, '无此物')
