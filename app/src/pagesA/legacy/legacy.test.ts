@@ -5,6 +5,7 @@ import Legacy from './legacy.vue'
 import Topic from './topic.vue'
 import Works from '../works/works.vue'
 import News from '../information/information.vue'
+import SelectAddr from './selectAddr.vue'
 
 usePageTests()
 
@@ -113,5 +114,31 @@ describe('a late answer for a filter no longer chosen', () => {
     await settle()
     expect(m.w.text()).toContain('新筛选')
     expect(m.w.text()).not.toContain('旧筛选')
+  })
+})
+
+describe('place search of the publisher', () => {
+  it('shows the places for the words now typed, however late the first list answers', async () => {
+    let first = true
+    const m = mountPage(SelectAddr, {
+      route: 'pagesA/legacy/selectAddr',
+      answers: {
+        '/addons/areas/index/around': () => {
+          const late = first
+          first = false
+          return late ? { ...ok({ data: [{ name: '旧地点', address: '旧址' }] }), delay: 2000 } : ok({ data: [{ name: '故宫', address: '北京' }] })
+        },
+      },
+    })
+    await settle()
+    await m.w.find('input').setValue('故宫')
+    await m.w.find('input').trigger('keyup.enter')
+    await settle()
+    expect(posts(m.sent).at(-1)?.[1].keywords).toBe('故宫')
+    expect(m.w.text()).toContain('故宫')
+    await vi.advanceTimersByTimeAsync(2000)
+    await settle()
+    expect(m.w.text()).toContain('北京')
+    expect(m.w.text()).not.toContain('旧地点')
   })
 })
