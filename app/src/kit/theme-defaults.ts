@@ -39,9 +39,11 @@ function setDefault(component: unknown, name: string, value: (raw: RawProps) => 
   const comp = component as PropHolder
   const props = { ...(comp.props as Record<string, PropOptions>) }
   const prev = props[name]
-  const prevDefault = typeof prev === 'object' && prev !== null && !Array.isArray(prev) ? prev.default : undefined
+  // A prop given as a type alone (a constructor or a list of them) has no options to keep.
+  const options = typeof prev === 'object' && prev !== null && !Array.isArray(prev) ? prev : undefined
+  const prevDefault = options?.default
   props[name] = {
-    ...(typeof prev === 'object' && prev !== null && !Array.isArray(prev) ? prev : {}),
+    ...options,
     type: propType(prev),
     // The props handed to the factory are still being resolved; the vnode's own props are complete.
     default: (resolving: RawProps) =>
