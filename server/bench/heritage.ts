@@ -99,6 +99,7 @@ async function plans(): Promise<void> {
     ['inheritor strip', () => inheritorStrip(planDb, settings, cat.pid)],
     ['inheritor categories', () => inheritorCategories(planDb)],
     ['followed users', () => followList(planDb, settings, 1, 'followed', { page: 1, page_size: 10 }, '')],
+    ['fans', () => followList(planDb, settings, 2, 'fans', { page: 1, page_size: 10 }, '')],
   ]
   for (const [name, call] of calls) {
     captured.length = 0
