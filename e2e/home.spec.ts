@@ -88,7 +88,7 @@ test.describe('heritage lists', () => {
     await expect(list.locator('.follow-list__row').first()).toBeVisible()
     await list.locator('.zq-dropdown .van-dropdown-menu__item', { hasText: '级别' }).click()
     const panel = list.locator('.zq-dropdown__panel:visible')
-    await panel.locator('.zq-dropdown__chip', { hasText: new RegExp(`^${level.name}$`) }).click()
+    await panel.locator('.zq-chips__chip', { hasText: new RegExp(`^${level.name}$`) }).click()
     const filtered = page.waitForRequest(
       (r) => new URL(r.url()).pathname === '/api/inheritor/list' && new URLSearchParams(r.postData() ?? '').get('levels_id') === String(level.id),
     )

@@ -41,7 +41,7 @@ async function tap(w: VueWrapper, selector: string, index = 0) {
   // Past the debounce wait, so the next tap counts.
   await vi.advanceTimersByTimeAsync(600)
 }
-const chipTexts = (w: VueWrapper) => w.findAll('.zq-tabs-dropdown__chip.is-active').map((c) => c.text())
+const chipTexts = (w: VueWrapper) => w.findAll('.zq-chips__chip.is-active').map((c) => c.text())
 
 describe('zq-tabs-dropdown with linkage', () => {
   it('a tab tap chooses the first group\'s chip and announces it', async () => {
@@ -59,9 +59,9 @@ describe('zq-tabs-dropdown with linkage', () => {
     const w = await mountTabs({ tabsList: tabs, dropList: groups })
     await openPanel(w)
     expect(w.text()).not.toContain('类别')
-    await tap(w, '.zq-tabs-dropdown__chip', 3)
+    await tap(w, '.zq-chips__chip', 3)
     expect(w.findAll('.zq-tabs-dropdown__heading').map((h) => h.text())).toEqual(['类别'])
-    await tap(w, '.zq-tabs-dropdown__chip.is-sub', 2)
+    await tap(w, '.zq-chips__chip.is-sub', 2)
     expect(chipTexts(w)).toEqual(['传统美术', '剪纸'])
     expect(w.emitted('submit')).toBeUndefined()
     expect(w.find('.zq-tabs-dropdown__panel').isVisible()).toBe(true)
@@ -79,8 +79,8 @@ describe('zq-tabs-dropdown with linkage', () => {
     const groups = wrap([{ childlist: tabs, idx: 0, idx2: 0 }])
     const w = await mountTabs({ tabsList: tabs, dropList: groups })
     await openPanel(w)
-    await tap(w, '.zq-tabs-dropdown__chip', 1)
-    await tap(w, '.zq-tabs-dropdown__chip.is-sub', 1)
+    await tap(w, '.zq-chips__chip', 1)
+    await tap(w, '.zq-chips__chip.is-sub', 1)
     expect(chipTexts(w)).toEqual(['传统技艺', '刺绣'])
     await tap(w, '.zq-tabs-dropdown__confirm')
     expect(lastSubmit(w)[0]).toBe(groups)
@@ -144,7 +144,7 @@ describe('zq-tabs-dropdown without linkage', () => {
     expect(sent.map((g) => g.idx)).toEqual([1, 0])
     // "确定" keeps the chosen tab.
     await openPanel(w)
-    await tap(w, '.zq-tabs-dropdown__chip', 3)
+    await tap(w, '.zq-chips__chip', 3)
     await tap(w, '.zq-tabs-dropdown__confirm')
     expect(lastSubmit(w)[2]).toBe(7)
     expect(groups[1]!.idx).toBe(1)
