@@ -24,6 +24,11 @@ describe.each(dialects())('circle posts (%s)', (dialect) => {
       care: { canCare: 'can', canUnCare: '还没关注呢' },
       can: { canLike: 'can', canUnLike: '还没点赞呢' },
     })
+    // Once the reader follows the author, the post's author reads as followed, in the feed too.
+    expect(await post(t.app, '/api/user_like/add', { id: b.user.id }, { token: a.token })).toMatchObject({ code: 1 })
+    const followed = { canCare: '已经关注过', canUnCare: 'can' }
+    expect((await post(t.app, '/api/circle_post/read', { id }, { token: a.token })).data).toMatchObject({ care: followed })
+    expect((await post(t.app, '/api/circle_post/index', { page: 1, page_size: 10 }, { token: a.token })).data.data[0]).toMatchObject({ id, care: followed })
   })
 
   it.each([
