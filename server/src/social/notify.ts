@@ -78,7 +78,7 @@ const toggleWords: Record<string, { category: MessageCategory; verb: string }> =
 /** After an add of a kind that names its owner: one message for that owner. */
 export async function notifyToggle(trx: Transaction<Database>, kind: ToggleKind, change: ToggleChange): Promise<void> {
   const words = toggleWords[kind.flags.add]
-  if (change.delta !== 1 || !words || !kind.notify) return
+  if (!words || !kind.notify) return
   const owner = await ownerOf(trx, kind, change.recordId)
   if (owner === null) return
   const tips = words.category === MESSAGE_CATEGORY.interact ? words.verb : `${words.verb}${kind.notify.noun}`

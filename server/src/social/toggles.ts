@@ -53,7 +53,7 @@ export interface ToggleKind extends RecordTarget {
   flags: ToggleFlags
   /** Further refusals (no following oneself, no leaving one's own circle); throw a Failure. */
   check?: (trx: Transaction<Database>, change: ToggleChange) => Promise<void>
-  /** More work in the same transaction (another counter, a message). */
+  /** More work in the same transaction (another counter); the owner's message comes from `notify`. */
   afterChange?: (trx: Transaction<Database>, change: ToggleChange) => Promise<void>
 }
 
