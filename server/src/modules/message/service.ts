@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
-import { mapPage, paginate, type Page, type Paging } from '../../http/paging.ts'
+import { emptyPage, mapPage, paginate, type Page, type Paging } from '../../http/paging.ts'
 import { displayTime } from '../../social/comments.ts'
 import { MESSAGE_CATEGORY, writeMessage, type MessageCategory, type TradeLine } from '../../social/notify.ts'
 
@@ -90,8 +90,6 @@ function messageQuery(db: Kysely<Database>, userId: number) {
     .where('user_id', '=', userId)
     .orderBy('id', 'desc')
 }
-
-const emptyPage = (paging: Paging) => ({ data: [], total: 0, per_page: paging.page_size, current_page: paging.page, last_page: 1 })
 
 /** The newest messages of every category except trade, which has its own card list. */
 export async function recentMessages(db: Kysely<Database>, userId: number | null, paging: Paging) {
