@@ -3,11 +3,13 @@
 // migrations stay files of their own (the migrator reads the folder) and share its chunks.
 import { readdirSync, rmSync } from 'node:fs'
 import { build } from 'esbuild'
+import { migrationName } from './src/db/migrate.ts'
 
 const migrations = Object.fromEntries(
-  readdirSync('src/db/migrations')
-    .filter((file) => /^\d{4}_\d{2}_\d{2}_\d{4}_[a-z0-9_]+\.ts$/.test(file))
-    .map((file) => [`migrations/${file.replace(/\.ts$/, '')}`, `src/db/migrations/${file}`]),
+  readdirSync('src/db/migrations').flatMap((file) => {
+    const name = migrationName(file)
+    return name === undefined ? [] : [[`migrations/${name}`, `src/db/migrations/${file}`]]
+  }),
 )
 
 rmSync('dist', { recursive: true, force: true })

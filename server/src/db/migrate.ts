@@ -7,6 +7,11 @@ import { isPostgres } from './columns.ts'
 // Beside this file in the sources; beside the bundle (dist/main.js) once built.
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
 
+/** The migration a file of the folder holds (its name without extension); undefined for any other file. */
+export function migrationName(file: string): string | undefined {
+  return /^(\d{4}_\d{2}_\d{2}_\d{4}_[a-z0-9_]+)\.[jt]s$/.exec(file)?.[1]
+}
+
 // Kysely's own file provider imports from inside node_modules, where neither tsx nor
 // vitest transform TypeScript; importing from here keeps .ts migrations loadable. The
 // compiled server finds the same names as .js.
@@ -16,9 +21,9 @@ class FolderMigrationProvider implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
     const migrations: Record<string, Migration> = {}
     for (const file of (await fs.readdir(this.folder)).sort()) {
-      if (!/^\d{4}_\d{2}_\d{2}_\d{4}_[a-z0-9_]+\.[jt]s$/.test(file)) continue
-      const mod = (await import(pathToFileURL(path.join(this.folder, file)).href)) as Migration
-      migrations[file.replace(/\.[jt]s$/, '')] = mod
+      const name = migrationName(file)
+      if (name === undefined) continue
+      migrations[name] = (await import(pathToFileURL(path.join(this.folder, file)).href)) as Migration
     }
     return migrations
   }
